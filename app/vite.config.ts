@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Android builds talk to a real server; the web build may fall back to its own origin.
+const apiBaseUrl = process.env.API_BASE_URL ?? '';
+if (process.env.CAPACITOR_BUILD === '1' && apiBaseUrl.trim() === '') {
+  throw new Error('API_BASE_URL must be set for the Android build');
+}
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/up': 'http://127.0.0.1:8787',
+      '/files': 'http://127.0.0.1:8787',
+      '/console': 'http://127.0.0.1:8787',
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
