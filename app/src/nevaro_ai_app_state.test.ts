@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakePlatform } from './platform/registry';
+import type { FakePlatform } from './platform/fakes';
+import { AuthSessionStore } from './services/auth_session_store';
+import { NevaroAiAppState } from './nevaro_ai_app_state';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = useFakePlatform();
+  AuthSessionStore.resetMemoryForTests();
+});
+
+describe('NevaroAiAppState', () => {
+  it.each([
+    ['no stored token', undefined, 'auth'],
+    ['an empty stored token', '', 'auth'],
+    ['a stored token', 'tok', 'home'],
+  ])('after the splash, %s leads to %s', async (_label, token, stage) => {
+    if (token !== undefined) fake.secureStorage.values.set('mobile_auth_token', token);
+    const state = new NevaroAiAppState();
+    expect(state.stage).toBe('splash');
+    await state.onSplashReady();
+    expect(state.stage).toBe(stage);
+  });
+
+  it('ignores the splash answer once the root is gone', async () => {
+    fake.secureStorage.values.set('mobile_auth_token', 'tok');
+    const state = new NevaroAiAppState();
+    const pending = state.onSplashReady();
+    state.dispose();
+    await pending;
+    expect(state.stage).toBe('splash');
+  });
+
+  it('signs in, then logs out to auth with the session cleared', async () => {
+    const state = new NevaroAiAppState();
+    await state.sessionStore.saveSession({ token: 't', userId: 1, name: 'n', mobile: 'm' });
+    state.onAuthenticated();
+    expect(state.stage).toBe('home');
+    await state.onLogout();
+    expect(state.stage).toBe('auth');
+    expect(await new AuthSessionStore().readToken()).toBeUndefined();
+  });
+
+  it('toggles the theme from system to dark, then light, and never back to system', () => {
+    const state = new NevaroAiAppState();
+    expect(state.themeMode).toBe('system');
+    state.toggleTheme();
+    expect(state.themeMode).toBe('dark');
+    state.toggleTheme();
+    expect(state.themeMode).toBe('light');
+    state.toggleTheme();
+    expect(state.themeMode).toBe('dark');
+    state.setThemeMode('system');
+    expect(state.themeMode).toBe('system');
+  });
+
+  it('starts every process in system mode: the choice is not stored', () => {
+    const first = new NevaroAiAppState();
+    first.setThemeMode('dark');
+    expect(new NevaroAiAppState().themeMode).toBe('system');
+    expect(fake.preferences.values.size).toBe(0);
+  });
+
+  it('hands out one session store', () => {
+    const state = new NevaroAiAppState();
+    expect(state.sessionStore).toBe(state.sessionStore);
+  });
+});
