@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from './context';
+import type { PendingUpload } from './files';
+import { cleanFileName } from './files';
+import { ApiError } from './http';
+import { texts } from './texts';
+
+export type MultipartForm = {
+  fields: Record<string, string>;
+  file: { upload: PendingUpload; name: string | null } | undefined;
+};
+
+// Room for the boundaries and the text fields around the one file part.
+const envelopeAllowance = 64 * 1024;
+
+/** Reads a multipart form with at most one file part, streamed to disk and capped at `limit`. */
+export async function receiveMultipart(
+  ctx: Context,
+  request: FastifyRequest,
+  options: { fileField: string; limit: number; tooLarge: string },
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new ApiError(415, texts.unsupportedMedia);
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > options.limit + envelopeAllowance) {
+    throw new ApiError(413, options.tooLarge);
+  }
+  const fields: Record<string, string> = {};
+  let file: MultipartForm['file'];
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: options.limit, files: 1, fields: 12, fieldSize: 16 * 1024, parts: 14 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== options.fileField || file) {
+          part.file.resume();
+          continue;
+        }
+        const upload = await ctx.files.receive(part.file, options.limit, options.tooLarge);
+        file = { upload, name: cleanFileName(part.filename) };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (file) await ctx.files.discard(file.upload);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof ApiError) throw error;
+    if (status === 413) throw new ApiError(413, options.tooLarge);
+    throw new ApiError(400, texts.invalidRequest);
+  }
+  return { fields, file };
+}
