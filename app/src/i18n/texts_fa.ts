@@ -116,4 +116,18 @@ export const texts = {
   // --- home shell ---
 
   // --- support conversations ---
+  // support store, model and media labels
+  supportDefaultDisplayName: 'پشتیبانی Nevaro',
+  supportDefaultTicketTitle: 'تیکت',
+  supportPeerTyping: 'در حال نوشتن...',
+  supportNoMessages: 'بدون پیام',
+  supportMessageDeleted: 'این پیام حذف شد',
+  supportInvalidResponse: 'پاسخ سرور نامعتبر است.',
+  supportRequestTimedOut: 'زمان ارتباط با سرور به پایان رسید.',
+  supportRequestFailed: 'درخواست ناموفق بود.',
+  supportAttachmentFailed: 'ارسال پیوست ناموفق بود.',
+  mediaImageLabel: 'تصویر',
+  mediaFileLabel: 'فایل',
+  mediaVoiceLabel: 'پیام صوتی',
+  // end of support store, model and media labels
 } as const;
