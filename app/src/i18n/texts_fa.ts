@@ -114,6 +114,22 @@ export const texts = {
   editAccountSaveFailed: 'ذخیره اطلاعات ناموفق بود.',
 
   // --- home shell ---
+  homeNavHome: 'خانه',
+  homeNavServices: 'سرویس‌ها',
+  homeNavEducation: 'آموزش',
+  homeNavProducts: 'محصولات',
+  homeNavChats: 'گفتگو',
+  homeSearchTooltip: 'جستجو',
+  homeSearchHint: 'جستجو…',
+  homeSearchClose: 'بستن',
+  homeSearchClear: 'پاک کردن',
+  homeExitHint: 'برای خروج از برنامه دوباره برگشت را بزنید',
+  homeProfileBack: 'بازگشت',
+  homeProfileIncomplete: 'تکمیل حساب کاربری',
+  homeProfileLogout: 'خروج از حساب',
+  homeProfileLogoutSubtitle: 'پایان نشست فعلی',
+  homeGreeting: 'سلام {name} — تازه‌ترین‌ها را از اینجا دنبال کنید.',
+  homeGreetingFallbackName: 'کاربر',
 
   // --- support conversations ---
   // support store, model and media labels
