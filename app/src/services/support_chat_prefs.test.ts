@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { useFakePlatform } from '../platform/registry';
+import { useFakePlatform as installFakePlatform } from '../platform/registry';
 import { SupportChatPrefs, supportChatPrefsKey } from './support_chat_prefs';
 
 function setup(stored?: string) {
-  const fake = useFakePlatform();
+  const fake = installFakePlatform();
   if (stored !== undefined) fake.preferences.values.set(supportChatPrefsKey, stored);
   return { fake, prefs: SupportChatPrefs.createForTests() };
 }
 
-const storedDocument = (fake: ReturnType<typeof useFakePlatform>) =>
+const storedDocument = (fake: ReturnType<typeof installFakePlatform>) =>
   JSON.parse(String(fake.preferences.values.get(supportChatPrefsKey))) as unknown;
 
 describe('SupportChatPrefs', () => {
