@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../platform/registry';
-import { AuthApi, AuthApiException, FormatError, type FetchFunction } from './auth_api';
+import { AuthApi, AuthApiException, FormatError } from './auth_api';
+import type { FetchFunction } from './fetch_function';
 
 type Answer = { status: number; body: string } | 'hang' | 'network-error';
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import { texts } from '../i18n/texts_fa';
 import { platform } from '../platform/registry';
+import { defaultFetch, type FetchFunction } from './fetch_function';
 
 /** The one error type of server operations: its `message` is ready to show to the user. */
 export class AuthApiException extends Error {
@@ -184,8 +185,6 @@ export class DeviceSessionsResult {
   }
 }
 
-export type FetchFunction = (input: URL | string, init?: RequestInit) => Promise<Response>;
-
 const requestLimitMs = 12_000;
 
 class TimeoutError extends Error {}
@@ -209,7 +208,7 @@ export class AuthApi {
 
   /** `fetchFunction` is this client's HTTP layer; it defaults to the platform's `fetch`. */
   constructor(fetchFunction?: FetchFunction) {
-    this._fetch = fetchFunction ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = fetchFunction ?? defaultFetch;
   }
 
   async sendOtp(mobile: string): Promise<OtpSendResult> {
