@@ -1,8 +1,8 @@
+import type { UsernameCheckResult } from '../src/services/auth_api';
 import {
   AuthSessionResult,
   AuthUserProfile,
   OtpSendResult,
-  UsernameCheckResult,
   type AuthApi,
 } from '../src/services/auth_api';
 
