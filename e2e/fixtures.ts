@@ -12,6 +12,8 @@ export interface StandInServer {
   url: string;
   get(pathname: string): Promise<unknown>;
   post(pathname: string, body?: unknown): Promise<unknown>;
+  put(pathname: string, body?: unknown): Promise<unknown>;
+  delete(pathname: string): Promise<unknown>;
   /** Stops the server (for "server unreachable" cases) and starts it again on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -66,7 +68,14 @@ async function call(url: string, init?: RequestInit): Promise<unknown> {
   return text === '' ? {} : (JSON.parse(text) as unknown);
 }
 
-// One fresh server (own database and files) per test file, on a random port.
+const jsonInit = (method: string, body: unknown): RequestInit => ({
+  method,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body ?? {}),
+});
+
+// One fresh server (own database and files) per test worker, on a random port: a worker may run
+// several files in turn, so each test seeds the data it needs (POST /__test/reset empties all).
 export const test = base.extend<{ consoleErrors: string[] }, { server: StandInServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -77,12 +86,9 @@ export const test = base.extend<{ consoleErrors: string[] }, { server: StandInSe
       const server: StandInServer = {
         url: running.url,
         get: (p) => call(running.url + p),
-        post: (p, body) =>
-          call(running.url + p, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(body ?? {}),
-          }),
+        post: (p, body) => call(running.url + p, jsonInit('POST', body)),
+        put: (p, body) => call(running.url + p, jsonInit('PUT', body)),
+        delete: (p) => call(running.url + p, { method: 'DELETE' }),
         stop: () => stopChild(running.child),
         start: async () => {
           running = await startServer(dataDir, port);
