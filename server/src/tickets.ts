@@ -201,6 +201,7 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (before === undefined)
       writeCursor(ctx, signed.session.id, ticket.id, maxMessageId(ctx, ticket.id));
+    markReadByUser(ctx, ticket.id);
     const rows = ctx.db
       .prepare(
         `SELECT * FROM messages WHERE ticket_id = ? AND hidden_for_user = 0 AND id < ?
@@ -209,7 +210,6 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: Context): void {
       .all(ticket.id, before ?? Number.MAX_SAFE_INTEGER, pageSize + 1) as MessageRow[];
     const hasMore = rows.length > pageSize;
     const page = rows.slice(0, pageSize).reverse();
-    markReadByUser(ctx, ticket.id);
     return reply.send(
       envelope({
         ticket: ticketJson(ctx, ticket),
@@ -231,6 +231,7 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: Context): void {
     const afterId = Number(rawAfter);
     const cursor = readCursor(ctx, signed.session.id, ticket.id);
     const from = cursor === undefined ? afterId : Math.min(afterId, cursor);
+    markReadByUser(ctx, ticket.id);
     const rows = ctx.db
       .prepare(
         'SELECT * FROM messages WHERE ticket_id = ? AND hidden_for_user = 0 AND id > ? ORDER BY id ASC LIMIT ?',
@@ -239,7 +240,6 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: Context): void {
     const last = rows[rows.length - 1];
     if (last) writeCursor(ctx, signed.session.id, ticket.id, last.id);
     else if (cursor === undefined) writeCursor(ctx, signed.session.id, ticket.id, afterId);
-    markReadByUser(ctx, ticket.id);
     const fresh = ticketById(ctx, ticket.id) as TicketRow;
     return reply.send(
       envelope({
