@@ -1,0 +1,483 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { AppTypography, type AppTextTheme } from './app_typography';
+import type { StatusBarStyle } from '../platform/types';
+
+export type Brightness = 'light' | 'dark';
+export type ThemeModeName = 'system' | 'light' | 'dark';
+
+/** Colours given as fixed values by the product; the derived roles come from the seed. */
+export const AppColors = {
+  seed: 0xff00b8b8,
+  brand: '#00b8b8',
+  brandDark: '#33c8c8',
+  tertiary: '#14d4c8',
+  error: '#e53935',
+  white: '#ffffff',
+  black: '#000000',
+  darkSurface: '#212121',
+  raisedDark: '#2c2c2c',
+  fieldOutlineLight: '#e4e4e5',
+  fieldOutlineDark: '#303030',
+  mutedIconLight: '#707579',
+  mutedIconDark: '#aaaaaa',
+  secondaryLight: '#707579',
+  secondaryDark: '#aaaaaa',
+  cardBorderLight: '#e8e8e8',
+  dividerLight: '#e4e4e5',
+  dividerDark: '#3a3a3a',
+  searchBarLight: '#f1f1f1',
+} as const;
+
+export interface ColorRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  inversePrimary: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  onInverseSurface: string;
+  shadow: string;
+  scrim: string;
+  /** The page background. */
+  background: string;
+  onBackground: string;
+  /** Outline of fields and outlined buttons. */
+  fieldOutline: string;
+  /** Raised surfaces: the bottom bar, filled fields. */
+  raisedSurface: string;
+  mutedIcon: string;
+  /** The secondary text colour other screens refer to (on-surface-variant). */
+  secondaryText: string;
+}
+
+export interface SystemBarsStyle {
+  statusBarIcons: StatusBarStyle;
+  navigationBarColor: string;
+  navigationBarIcons: StatusBarStyle;
+}
+
+/** The component settings of the theme, as data; the provider turns them into CSS variables. */
+export interface ComponentSettings {
+  appBar: {
+    background: string;
+    foreground: string;
+    elevation: number;
+    scrolledUnderElevation: number;
+    titleWeight: number;
+    centerTitle: boolean;
+  };
+  card: { background: string; elevation: number; margin: number; radius: number };
+  solidButton: {
+    background: string;
+    disabledBackground: string;
+    foreground: string;
+    disabledForeground: string;
+    elevation: number;
+    minHeight: number;
+    radius: number;
+    labelWeight: number;
+  };
+  outlinedButton: {
+    foreground: string;
+    disabledForeground: string;
+    background: string;
+    borderWidth: number;
+    borderColor: string;
+    minHeight: number;
+    radius: number;
+    labelWeight: number;
+  };
+  textButton: {
+    foreground: string;
+    disabledForeground: string;
+    minHeight: number;
+    radius: number;
+    labelWeight: number;
+  };
+  textField: {
+    fill: string;
+    padding: number;
+    labelColor: string;
+    hintColor: string;
+    textColor: string;
+    radius: number;
+    borderColor: string;
+    borderWidth: number;
+    focusedBorderColor: string;
+    focusedBorderWidth: number;
+    errorBorderColor: string;
+    errorBorderWidth: number;
+    focusedErrorBorderWidth: number;
+  };
+  searchBar: {
+    elevation: number;
+    background: string;
+    radius: number;
+    paddingHorizontal: number;
+    textColor: string;
+    hintColor: string;
+  };
+  chip: {
+    background: string;
+    selectedBackground: string;
+    showCheckmark: boolean;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    radius: number;
+    labelWeight: number;
+  };
+  dialog: {
+    background: string;
+    elevation: number;
+    radius: number;
+    titleWeight: number;
+    titleColor: string;
+    contentColor: string;
+    barrier: string;
+  };
+  bottomSheet: {
+    background: string;
+    elevation: number;
+    topRadius: number;
+    showDragHandle: boolean;
+    dragHandleColor: string;
+    barrier: string;
+  };
+  snackBar: {
+    background: string;
+    foreground: string;
+    actionColor: string;
+    elevation: number;
+    radius: number;
+    floating: boolean;
+  };
+  icon: { size: number; color: string };
+  divider: { color: string; thickness: number; space: number };
+  listTile: {
+    radius: number;
+    paddingHorizontal: number;
+    minPaddingVertical: number;
+    titleColor: string;
+    subtitleColor: string;
+  };
+  floatingActionButton: {
+    background: string;
+    foreground: string;
+    elevation: number;
+    radius: number;
+  };
+  badge: {
+    background: string;
+    foreground: string;
+    fontSize: number;
+    fontWeight: number;
+    smallSize: number;
+    largeSize: number;
+  };
+  progressIndicator: { color: string; trackColor: string };
+  homeSurfaceCard: { background: string; borderColor: string; borderWidth: number; radius: number };
+  containedSliverCard: { dividerColor: string; dividerThickness: number; dividerIndent: number };
+}
+
+export interface AppThemeData {
+  brightness: Brightness;
+  colors: ColorRoles;
+  systemBars: SystemBarsStyle;
+  textTheme: AppTextTheme;
+  /** Default font family of the whole theme. */
+  fontFamily: string;
+  components: ComponentSettings;
+}
+
+/** `#rrggbb` from 0xAARRGGBB. */
+export function cssColor(argb: number): string {
+  return hexFromArgb(argb);
+}
+
+/** The colour at the given opacity (0 to 1), as an `rgba()` text. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const full =
+    hex.length === 3
+      ? hex
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : hex.slice(0, 6);
+  const n = Number.parseInt(full, 16);
+  const r = (n >> 16) & 0xff;
+  const g = (n >> 8) & 0xff;
+  const b = n & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 1000) / 1000})`;
+}
+
+/** A box shadow for a Material elevation level, kept subtle as the settings ask for flat surfaces. */
+export function elevationShadow(level: number, brightness: Brightness): string {
+  if (level <= 0) return 'none';
+  const a = brightness === 'dark' ? 0.5 : 0.18;
+  const y = Math.round(level * 1.5);
+  const blur = Math.round(level * 3 + 2);
+  return `0 ${y}px ${blur}px rgba(0, 0, 0, ${a}), 0 1px ${Math.max(2, level)}px rgba(0, 0, 0, ${a / 2})`;
+}
+
+function derivedRoles(isDark: boolean): ColorRoles {
+  const s = new SchemeTonalSpot(Hct.fromInt(AppColors.seed), isDark, 0);
+  const c = (argb: number) => hexFromArgb(argb);
+  return {
+    primary: c(s.primary),
+    onPrimary: c(s.onPrimary),
+    primaryContainer: c(s.primaryContainer),
+    onPrimaryContainer: c(s.onPrimaryContainer),
+    inversePrimary: c(s.inversePrimary),
+    secondary: c(s.secondary),
+    onSecondary: c(s.onSecondary),
+    secondaryContainer: c(s.secondaryContainer),
+    onSecondaryContainer: c(s.onSecondaryContainer),
+    tertiary: c(s.tertiary),
+    onTertiary: c(s.onTertiary),
+    tertiaryContainer: c(s.tertiaryContainer),
+    onTertiaryContainer: c(s.onTertiaryContainer),
+    error: c(s.error),
+    onError: c(s.onError),
+    errorContainer: c(s.errorContainer),
+    onErrorContainer: c(s.onErrorContainer),
+    surface: c(s.surface),
+    onSurface: c(s.onSurface),
+    surfaceVariant: c(s.surfaceVariant),
+    onSurfaceVariant: c(s.onSurfaceVariant),
+    surfaceDim: c(s.surfaceDim),
+    surfaceBright: c(s.surfaceBright),
+    surfaceContainerLowest: c(s.surfaceContainerLowest),
+    surfaceContainerLow: c(s.surfaceContainerLow),
+    surfaceContainer: c(s.surfaceContainer),
+    surfaceContainerHigh: c(s.surfaceContainerHigh),
+    surfaceContainerHighest: c(s.surfaceContainerHighest),
+    outline: c(s.outline),
+    outlineVariant: c(s.outlineVariant),
+    inverseSurface: c(s.inverseSurface),
+    onInverseSurface: c(s.inverseOnSurface),
+    shadow: c(s.shadow),
+    scrim: c(s.scrim),
+    background: c(s.background),
+    onBackground: c(s.onBackground),
+    fieldOutline: '',
+    raisedSurface: '',
+    mutedIcon: '',
+    secondaryText: '',
+  };
+}
+
+function colorRoles(brightness: Brightness): ColorRoles {
+  const dark = brightness === 'dark';
+  const derived = derivedRoles(dark);
+  const fixed = {
+    primary: dark ? AppColors.brandDark : AppColors.brand,
+    onPrimary: dark ? AppColors.black : AppColors.white,
+    secondary: dark ? AppColors.secondaryDark : AppColors.secondaryLight,
+    tertiary: AppColors.tertiary,
+    error: AppColors.error,
+    surface: dark ? AppColors.darkSurface : AppColors.white,
+    onSurface: dark ? AppColors.white : AppColors.black,
+    background: dark ? AppColors.darkSurface : AppColors.white,
+    onBackground: dark ? AppColors.white : AppColors.black,
+    fieldOutline: dark ? AppColors.fieldOutlineDark : AppColors.fieldOutlineLight,
+    raisedSurface: dark ? AppColors.raisedDark : AppColors.white,
+    mutedIcon: dark ? AppColors.mutedIconDark : AppColors.mutedIconLight,
+  };
+  const roles = { ...derived, ...fixed };
+  roles.secondaryText = roles.onSurfaceVariant || roles.onSurface;
+  return roles;
+}
+
+function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSettings {
+  const dark = brightness === 'dark';
+  return {
+    appBar: {
+      background: c.surface,
+      foreground: c.onSurface,
+      elevation: 0,
+      scrolledUnderElevation: 1,
+      titleWeight: 600,
+      centerTitle: false,
+    },
+    card: { background: c.surfaceContainerLow, elevation: 0, margin: 0, radius: 12 },
+    solidButton: {
+      background: c.primary,
+      disabledBackground: withOpacity(c.primary, 0.45),
+      foreground: c.onPrimary,
+      disabledForeground: withOpacity(c.onPrimary, 0.8),
+      elevation: 0,
+      minHeight: 48,
+      radius: 10,
+      labelWeight: 600,
+    },
+    outlinedButton: {
+      foreground: c.primary,
+      disabledForeground: withOpacity(c.onSurface, 0.38),
+      background: 'transparent',
+      borderWidth: 1,
+      borderColor: c.fieldOutline,
+      minHeight: 48,
+      radius: 10,
+      labelWeight: 600,
+    },
+    textButton: {
+      foreground: c.primary,
+      disabledForeground: withOpacity(c.onSurface, 0.38),
+      minHeight: 40,
+      radius: 10,
+      labelWeight: 600,
+    },
+    textField: {
+      fill: dark ? AppColors.raisedDark : AppColors.white,
+      padding: 14,
+      labelColor: c.secondaryText,
+      hintColor: c.secondaryText,
+      textColor: c.onSurface,
+      radius: 12,
+      borderColor: c.fieldOutline,
+      borderWidth: 1,
+      focusedBorderColor: c.primary,
+      focusedBorderWidth: 1.5,
+      errorBorderColor: c.error,
+      errorBorderWidth: 1,
+      focusedErrorBorderWidth: 1.5,
+    },
+    searchBar: {
+      elevation: 0,
+      background: dark ? AppColors.raisedDark : AppColors.searchBarLight,
+      radius: 22,
+      paddingHorizontal: 12,
+      textColor: c.onSurface,
+      hintColor: c.mutedIcon,
+    },
+    chip: {
+      background: c.surfaceContainerHigh,
+      selectedBackground: c.secondaryContainer,
+      showCheckmark: false,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      radius: 8,
+      labelWeight: 600,
+    },
+    dialog: {
+      background: c.surfaceContainerHigh,
+      elevation: 3,
+      radius: 16,
+      titleWeight: 600,
+      titleColor: c.onSurface,
+      contentColor: c.secondaryText,
+      barrier: 'rgba(0, 0, 0, 0.54)',
+    },
+    bottomSheet: {
+      background: c.surfaceContainerLow,
+      elevation: 1,
+      topRadius: 16,
+      showDragHandle: true,
+      dragHandleColor: withOpacity(c.onSurfaceVariant, 0.4),
+      barrier: 'rgba(0, 0, 0, 0.54)',
+    },
+    snackBar: {
+      background: c.inverseSurface,
+      foreground: c.onInverseSurface,
+      actionColor: c.inversePrimary,
+      elevation: 2,
+      radius: 10,
+      floating: true,
+    },
+    icon: { size: 22, color: c.secondaryText },
+    divider: { color: c.outlineVariant, thickness: 1, space: 1 },
+    listTile: {
+      radius: 12,
+      paddingHorizontal: 16,
+      minPaddingVertical: 10,
+      titleColor: c.onSurface,
+      subtitleColor: c.secondaryText,
+    },
+    floatingActionButton: {
+      background: c.primary,
+      foreground: c.onPrimary,
+      elevation: 0,
+      radius: 9999,
+    },
+    badge: {
+      background: c.error,
+      foreground: c.onError,
+      fontSize: 11,
+      fontWeight: 700,
+      smallSize: 8,
+      largeSize: 18,
+    },
+    progressIndicator: { color: c.primary, trackColor: c.surfaceContainerHighest },
+    homeSurfaceCard: {
+      background: dark ? c.surface : AppColors.white,
+      borderColor: dark ? c.outlineVariant || c.onBackground : AppColors.cardBorderLight,
+      borderWidth: 1,
+      radius: 24,
+    },
+    containedSliverCard: {
+      dividerColor: dark ? AppColors.dividerDark : AppColors.dividerLight,
+      dividerThickness: 0.5,
+      dividerIndent: 72,
+    },
+  };
+}
+
+function base(brightness: Brightness): AppThemeData {
+  const colors = colorRoles(brightness);
+  const icons: StatusBarStyle = brightness === 'dark' ? 'light-icons' : 'dark-icons';
+  return {
+    brightness,
+    colors,
+    systemBars: {
+      statusBarIcons: icons,
+      navigationBarColor: colors.surface,
+      navigationBarIcons: icons,
+    },
+    textTheme: AppTypography.textTheme(colors.onSurface, colors.secondaryText),
+    fontFamily: AppTypography.bodyFamily,
+    components: componentSettings(brightness, colors),
+  };
+}
+
+let lightTheme: AppThemeData | undefined;
+let darkTheme: AppThemeData | undefined;
+
+export const AppTheme = {
+  light(): AppThemeData {
+    lightTheme ??= base('light');
+    return lightTheme;
+  },
+  dark(): AppThemeData {
+    darkTheme ??= base('dark');
+    return darkTheme;
+  },
+  of(brightness: Brightness): AppThemeData {
+    return brightness === 'dark' ? AppTheme.dark() : AppTheme.light();
+  },
+};

@@ -1,0 +1,22 @@
+/**
+ * Runs `fn` once after the next frame, when what the current update drew is on screen (for
+ * focusing a field that just appeared, measuring, scrolling to it). Returns a canceller.
+ */
+export function afterFrame(fn: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) fn();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(id);
+    };
+  }
+  const id = setTimeout(run, 16);
+  return () => {
+    cancelled = true;
+    clearTimeout(id);
+  };
+}

@@ -1,0 +1,242 @@
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import styles from './app_text_field.module.css';
+
+export type AppKeyboardType = 'text' | 'number' | 'phone' | 'email' | 'multiline' | 'url';
+
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
+export interface AppTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  label?: string;
+  hint?: string;
+  obscureText?: boolean;
+  keyboardType?: AppKeyboardType;
+  prefixIcon?: ReactNode;
+  /** Any control shown at the end of the field (a spinner, a status icon, a button). */
+  suffix?: ReactNode;
+  /** Default 1; above 1 the field is multi-line and grows up to this many lines. */
+  maxLines?: number;
+  inputRef?: Ref<FieldElement>;
+  autoFocus?: boolean;
+  maxLength?: number;
+  /** Enter on a single-line field. */
+  onSubmitted?: (text: string) => void;
+  disabled?: boolean;
+  /** Shown under the field in the error colour; the outline turns to the error colour. */
+  errorText?: string;
+  id?: string;
+  name?: string;
+  autoComplete?: string;
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  dir?: 'rtl' | 'ltr' | 'auto';
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
+interface KeyboardAttributes {
+  type: string;
+  inputMode: 'text' | 'numeric' | 'tel' | 'email' | 'url';
+  autoComplete?: string;
+  autoCapitalize?: string;
+  spellCheck?: boolean;
+}
+
+const keyboardAttributes: Record<AppKeyboardType, KeyboardAttributes> = {
+  text: { type: 'text', inputMode: 'text' },
+  multiline: { type: 'text', inputMode: 'text' },
+  number: { type: 'text', inputMode: 'numeric', autoComplete: 'off' },
+  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+  email: {
+    type: 'email',
+    inputMode: 'email',
+    autoComplete: 'email',
+    autoCapitalize: 'off',
+    spellCheck: false,
+  },
+  url: {
+    type: 'url',
+    inputMode: 'url',
+    autoComplete: 'url',
+    autoCapitalize: 'off',
+    spellCheck: false,
+  },
+};
+
+const lineHeightPx = 21;
+
+/** Whether the field takes several lines: a multi-line keyboard, or room for more than one line. */
+export function isMultilineField(
+  keyboardType: AppKeyboardType | undefined,
+  maxLines: number | undefined,
+): boolean {
+  if (keyboardType === 'multiline') return (maxLines ?? Infinity) > 1;
+  return (maxLines ?? 1) > 1;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/** The shared text field: controlled, right-aligned, outlined, with a floating label. */
+export function AppTextField({
+  value,
+  onChange,
+  label,
+  hint,
+  obscureText = false,
+  keyboardType,
+  prefixIcon,
+  suffix,
+  maxLines,
+  inputRef,
+  autoFocus,
+  maxLength,
+  onSubmitted,
+  disabled = false,
+  errorText,
+  id,
+  name,
+  autoComplete,
+  enterKeyHint,
+  dir,
+  onFocus,
+  onBlur,
+}: AppTextFieldProps) {
+  const generatedId = useId();
+  const fieldId = id ?? `field${generatedId}`;
+  const errorId = `${fieldId}-error`;
+  const [focused, setFocused] = useState(false);
+  const element = useRef<FieldElement | null>(null);
+  const multiline = isMultilineField(keyboardType, maxLines);
+  const lineLimit = keyboardType === 'multiline' ? (maxLines ?? Infinity) : (maxLines ?? 1);
+  const attributes = keyboardAttributes[keyboardType ?? 'text'];
+
+  const setElement = useCallback(
+    (el: FieldElement | null) => {
+      element.current = el;
+      assignRef(inputRef, el);
+    },
+    [inputRef],
+  );
+
+  // A multi-line field grows with its text up to its line limit, then scrolls.
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!multiline || !(el instanceof HTMLTextAreaElement)) return;
+    el.style.height = 'auto';
+    const limit = Number.isFinite(lineLimit) ? lineLimit * lineHeightPx : Infinity;
+    const wanted = Math.max(lineHeightPx, el.scrollHeight);
+    el.style.height = `${Math.min(wanted, limit)}px`;
+    el.style.overflowY = wanted > limit ? 'auto' : 'hidden';
+  }, [value, multiline, lineLimit]);
+
+  const floating = label !== undefined && (focused || value.length > 0);
+  const placeholder = label === undefined || focused ? hint : undefined;
+  const hasError = errorText !== undefined && errorText !== '';
+
+  const classes = [
+    styles.field,
+    focused && styles.focused,
+    floating && styles.floating,
+    hasError && styles.error,
+    multiline && styles.multiline,
+    disabled && styles.disabled,
+    prefixIcon !== undefined && styles.withPrefix,
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  const common = {
+    id: fieldId,
+    name,
+    className: styles.input,
+    value,
+    disabled,
+    autoFocus,
+    maxLength,
+    placeholder,
+    dir,
+    inputMode: attributes.inputMode,
+    autoCapitalize: attributes.autoCapitalize,
+    spellCheck: attributes.spellCheck,
+    autoComplete: autoComplete ?? attributes.autoComplete,
+    enterKeyHint,
+    'aria-label': label === undefined ? hint : undefined,
+    'aria-invalid': hasError || undefined,
+    'aria-describedby': hasError ? errorId : undefined,
+    onFocus: () => {
+      setFocused(true);
+      onFocus?.();
+    },
+    onBlur: () => {
+      setFocused(false);
+      onBlur?.();
+    },
+  };
+
+  function onKeyDown(e: KeyboardEvent<HTMLInputElement>) {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) onSubmitted?.(e.currentTarget.value);
+  }
+
+  return (
+    <div className={classes}>
+      <div className={styles.box} onMouseDown={focusFromBox}>
+        {prefixIcon !== undefined && (
+          <span className={styles.prefix} aria-hidden="true">
+            {prefixIcon}
+          </span>
+        )}
+        <div className={styles.area}>
+          {label !== undefined && (
+            <label className={styles.label} htmlFor={fieldId}>
+              {label}
+            </label>
+          )}
+          {multiline ? (
+            <textarea
+              {...common}
+              ref={setElement}
+              rows={1}
+              onChange={(e) => onChange(e.target.value)}
+            />
+          ) : (
+            <input
+              {...common}
+              ref={setElement}
+              type={obscureText ? 'password' : attributes.type}
+              onChange={(e) => onChange(e.target.value)}
+              onKeyDown={onKeyDown}
+            />
+          )}
+        </div>
+        {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}
+      </div>
+      {hasError && (
+        <div id={errorId} className={styles.errorText}>
+          {errorText}
+        </div>
+      )}
+    </div>
+  );
+
+  // A tap on the padding or the label focuses the text, as on a native field.
+  function focusFromBox(e: MouseEvent) {
+    const target = e.target as HTMLElement;
+    if (disabled || target === element.current || target.closest('button, a, input, textarea'))
+      return;
+    e.preventDefault();
+    element.current?.focus();
+  }
+}

@@ -1,0 +1,395 @@
+import type { CSSProperties } from 'react';
+import styles from './icons.module.css';
+
+// Material Symbols, outlined with their filled pairs ("<name>-fill"). Names say what an icon means
+// where the glyph alone would mislead in right to left ('back' is the arrow that points back).
+
+// --- frame icons ---
+import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import gridViewSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
+import gridViewFillSvg from '@material-symbols/svg-400/outlined/grid_view-fill.svg?raw';
+import menuBookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import menuBookFillSvg from '@material-symbols/svg-400/outlined/menu_book-fill.svg?raw';
+import shoppingBagSvg from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import shoppingBagFillSvg from '@material-symbols/svg-400/outlined/shopping_bag-fill.svg?raw';
+import chatBubbleSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import chatBubbleFillSvg from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import searchFillSvg from '@material-symbols/svg-400/outlined/search-fill.svg?raw';
+import backSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import backFillSvg from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import closeFillSvg from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
+import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
+import wifiOffFillSvg from '@material-symbols/svg-400/outlined/wifi_off-fill.svg?raw';
+import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import cloudOffFillSvg from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
+import systemUpdateSvg from '@material-symbols/svg-400/outlined/system_update.svg?raw';
+import systemUpdateFillSvg from '@material-symbols/svg-400/outlined/system_update-fill.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import errorFillSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import refreshFillSvg from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import checkFillSvg from '@material-symbols/svg-400/outlined/check-fill.svg?raw';
+import doneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?raw';
+import doneAllFillSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg?raw';
+import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import scheduleFillSvg from '@material-symbols/svg-400/outlined/schedule-fill.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import settingsFillSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
+import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
+import sendFillSvg from '@material-symbols/svg-400/outlined/send-fill.svg?raw';
+import attachFileSvg from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
+import attachFileFillSvg from '@material-symbols/svg-400/outlined/attach_file-fill.svg?raw';
+import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
+import micFillSvg from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
+import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
+import imageFillSvg from '@material-symbols/svg-400/outlined/image-fill.svg?raw';
+import descriptionSvg from '@material-symbols/svg-400/outlined/description.svg?raw';
+import descriptionFillSvg from '@material-symbols/svg-400/outlined/description-fill.svg?raw';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import playArrowFillSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import pauseFillSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
+import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import moreVertFillSvg from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
+import pushPinSvg from '@material-symbols/svg-400/outlined/push_pin.svg?raw';
+import pushPinFillSvg from '@material-symbols/svg-400/outlined/push_pin-fill.svg?raw';
+import notificationsOffSvg from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
+import notificationsOffFillSvg from '@material-symbols/svg-400/outlined/notifications_off-fill.svg?raw';
+import archiveSvg from '@material-symbols/svg-400/outlined/archive.svg?raw';
+import archiveFillSvg from '@material-symbols/svg-400/outlined/archive-fill.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import deleteFillSvg from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
+import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import editFillSvg from '@material-symbols/svg-400/outlined/edit-fill.svg?raw';
+import replySvg from '@material-symbols/svg-400/outlined/reply.svg?raw';
+import replyFillSvg from '@material-symbols/svg-400/outlined/reply-fill.svg?raw';
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import contentCopyFillSvg from '@material-symbols/svg-400/outlined/content_copy-fill.svg?raw';
+import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import logoutFillSvg from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
+
+// --- further shared icons ---
+import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityFillSvg from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import visibilityOffFillSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addFillSvg from '@material-symbols/svg-400/outlined/add-fill.svg?raw';
+import chevronForwardSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import chevronForwardFillSvg from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import infoFillSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockFillSvg from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import photoCameraFillSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import photoLibrarySvg from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import photoLibraryFillSvg from '@material-symbols/svg-400/outlined/photo_library-fill.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import notificationsFillSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
+import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import privacyTipFillSvg from '@material-symbols/svg-400/outlined/privacy_tip-fill.svg?raw';
+import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import paletteFillSvg from '@material-symbols/svg-400/outlined/palette-fill.svg?raw';
+import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import darkModeFillSvg from '@material-symbols/svg-400/outlined/dark_mode-fill.svg?raw';
+import lightModeSvg from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import lightModeFillSvg from '@material-symbols/svg-400/outlined/light_mode-fill.svg?raw';
+import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
+import languageFillSvg from '@material-symbols/svg-400/outlined/language-fill.svg?raw';
+import storageSvg from '@material-symbols/svg-400/outlined/storage.svg?raw';
+import storageFillSvg from '@material-symbols/svg-400/outlined/storage-fill.svg?raw';
+import dataUsageSvg from '@material-symbols/svg-400/outlined/data_usage.svg?raw';
+import dataUsageFillSvg from '@material-symbols/svg-400/outlined/data_usage-fill.svg?raw';
+import devicesSvg from '@material-symbols/svg-400/outlined/devices.svg?raw';
+import devicesFillSvg from '@material-symbols/svg-400/outlined/devices-fill.svg?raw';
+import folderSvg from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import folderFillSvg from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
+import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import bookmarkFillSvg from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
+import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
+import starFillSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import stopSvg from '@material-symbols/svg-400/outlined/stop.svg?raw';
+import stopFillSvg from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import cancelFillSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
+import helpFillSvg from '@material-symbols/svg-400/outlined/help-fill.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
+import downloadFillSvg from '@material-symbols/svg-400/outlined/download-fill.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import openInNewFillSvg from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?raw';
+import syncSvg from '@material-symbols/svg-400/outlined/sync.svg?raw';
+import syncFillSvg from '@material-symbols/svg-400/outlined/sync-fill.svg?raw';
+import supportAgentSvg from '@material-symbols/svg-400/outlined/support_agent.svg?raw';
+import supportAgentFillSvg from '@material-symbols/svg-400/outlined/support_agent-fill.svg?raw';
+import accountCircleSvg from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
+import accountCircleFillSvg from '@material-symbols/svg-400/outlined/account_circle-fill.svg?raw';
+import alternateEmailSvg from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
+import alternateEmailFillSvg from '@material-symbols/svg-400/outlined/alternate_email-fill.svg?raw';
+import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import mailFillSvg from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
+import blockSvg from '@material-symbols/svg-400/outlined/block.svg?raw';
+import blockFillSvg from '@material-symbols/svg-400/outlined/block-fill.svg?raw';
+import forumSvg from '@material-symbols/svg-400/outlined/forum.svg?raw';
+import forumFillSvg from '@material-symbols/svg-400/outlined/forum-fill.svg?raw';
+import cropSvg from '@material-symbols/svg-400/outlined/crop.svg?raw';
+import cropFillSvg from '@material-symbols/svg-400/outlined/crop-fill.svg?raw';
+import deleteSweepSvg from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
+import deleteSweepFillSvg from '@material-symbols/svg-400/outlined/delete_sweep-fill.svg?raw';
+import cleaningServicesSvg from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
+import cleaningServicesFillSvg from '@material-symbols/svg-400/outlined/cleaning_services-fill.svg?raw';
+import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw';
+import badgeFillSvg from '@material-symbols/svg-400/outlined/badge-fill.svg?raw';
+import manageAccountsSvg from '@material-symbols/svg-400/outlined/manage_accounts.svg?raw';
+import manageAccountsFillSvg from '@material-symbols/svg-400/outlined/manage_accounts-fill.svg?raw';
+import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
+import textFieldsFillSvg from '@material-symbols/svg-400/outlined/text_fields-fill.svg?raw';
+
+// --- icons added by screens (add an import above and an entry below, in your own section) ---
+
+// sign-in
+import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+
+export const iconSvgs = {
+  // --- frame icons ---
+  home: homeSvg,
+  'home-fill': homeFillSvg,
+  grid_view: gridViewSvg,
+  'grid_view-fill': gridViewFillSvg,
+  menu_book: menuBookSvg,
+  'menu_book-fill': menuBookFillSvg,
+  shopping_bag: shoppingBagSvg,
+  'shopping_bag-fill': shoppingBagFillSvg,
+  chat_bubble: chatBubbleSvg,
+  'chat_bubble-fill': chatBubbleFillSvg,
+  search: searchSvg,
+  'search-fill': searchFillSvg,
+  back: backSvg,
+  'back-fill': backFillSvg,
+  close: closeSvg,
+  'close-fill': closeFillSvg,
+  wifi_off: wifiOffSvg,
+  'wifi_off-fill': wifiOffFillSvg,
+  cloud_off: cloudOffSvg,
+  'cloud_off-fill': cloudOffFillSvg,
+  system_update: systemUpdateSvg,
+  'system_update-fill': systemUpdateFillSvg,
+  error: errorSvg,
+  'error-fill': errorFillSvg,
+  refresh: refreshSvg,
+  'refresh-fill': refreshFillSvg,
+  check: checkSvg,
+  'check-fill': checkFillSvg,
+  done_all: doneAllSvg,
+  'done_all-fill': doneAllFillSvg,
+  schedule: scheduleSvg,
+  'schedule-fill': scheduleFillSvg,
+  person: personSvg,
+  'person-fill': personFillSvg,
+  settings: settingsSvg,
+  'settings-fill': settingsFillSvg,
+  send: sendSvg,
+  'send-fill': sendFillSvg,
+  attach_file: attachFileSvg,
+  'attach_file-fill': attachFileFillSvg,
+  mic: micSvg,
+  'mic-fill': micFillSvg,
+  image: imageSvg,
+  'image-fill': imageFillSvg,
+  description: descriptionSvg,
+  'description-fill': descriptionFillSvg,
+  play_arrow: playArrowSvg,
+  'play_arrow-fill': playArrowFillSvg,
+  pause: pauseSvg,
+  'pause-fill': pauseFillSvg,
+  more_vert: moreVertSvg,
+  'more_vert-fill': moreVertFillSvg,
+  push_pin: pushPinSvg,
+  'push_pin-fill': pushPinFillSvg,
+  notifications_off: notificationsOffSvg,
+  'notifications_off-fill': notificationsOffFillSvg,
+  archive: archiveSvg,
+  'archive-fill': archiveFillSvg,
+  delete: deleteSvg,
+  'delete-fill': deleteFillSvg,
+  edit: editSvg,
+  'edit-fill': editFillSvg,
+  reply: replySvg,
+  'reply-fill': replyFillSvg,
+  content_copy: contentCopySvg,
+  'content_copy-fill': contentCopyFillSvg,
+  logout: logoutSvg,
+  'logout-fill': logoutFillSvg,
+
+  // --- further shared icons ---
+  // The raw glyphs, never mirrored: 'back' is the one that follows the reading direction.
+  arrow_back: backSvg,
+  arrow_forward: arrowForwardSvg,
+  visibility: visibilitySvg,
+  'visibility-fill': visibilityFillSvg,
+  visibility_off: visibilityOffSvg,
+  'visibility_off-fill': visibilityOffFillSvg,
+  add: addSvg,
+  'add-fill': addFillSvg,
+  chevron_forward: chevronForwardSvg,
+  'chevron_forward-fill': chevronForwardFillSvg,
+  info: infoSvg,
+  'info-fill': infoFillSvg,
+  lock: lockSvg,
+  'lock-fill': lockFillSvg,
+  photo_camera: photoCameraSvg,
+  'photo_camera-fill': photoCameraFillSvg,
+  photo_library: photoLibrarySvg,
+  'photo_library-fill': photoLibraryFillSvg,
+  notifications: notificationsSvg,
+  'notifications-fill': notificationsFillSvg,
+  privacy_tip: privacyTipSvg,
+  'privacy_tip-fill': privacyTipFillSvg,
+  palette: paletteSvg,
+  'palette-fill': paletteFillSvg,
+  dark_mode: darkModeSvg,
+  'dark_mode-fill': darkModeFillSvg,
+  light_mode: lightModeSvg,
+  'light_mode-fill': lightModeFillSvg,
+  language: languageSvg,
+  'language-fill': languageFillSvg,
+  storage: storageSvg,
+  'storage-fill': storageFillSvg,
+  data_usage: dataUsageSvg,
+  'data_usage-fill': dataUsageFillSvg,
+  devices: devicesSvg,
+  'devices-fill': devicesFillSvg,
+  folder: folderSvg,
+  'folder-fill': folderFillSvg,
+  bookmark: bookmarkSvg,
+  'bookmark-fill': bookmarkFillSvg,
+  star: starSvg,
+  'star-fill': starFillSvg,
+  stop: stopSvg,
+  'stop-fill': stopFillSvg,
+  check_circle: checkCircleSvg,
+  'check_circle-fill': checkCircleFillSvg,
+  cancel: cancelSvg,
+  'cancel-fill': cancelFillSvg,
+  help: helpSvg,
+  'help-fill': helpFillSvg,
+  download: downloadSvg,
+  'download-fill': downloadFillSvg,
+  open_in_new: openInNewSvg,
+  'open_in_new-fill': openInNewFillSvg,
+  sync: syncSvg,
+  'sync-fill': syncFillSvg,
+  support_agent: supportAgentSvg,
+  'support_agent-fill': supportAgentFillSvg,
+  account_circle: accountCircleSvg,
+  'account_circle-fill': accountCircleFillSvg,
+  alternate_email: alternateEmailSvg,
+  'alternate_email-fill': alternateEmailFillSvg,
+  mail: mailSvg,
+  'mail-fill': mailFillSvg,
+  block: blockSvg,
+  'block-fill': blockFillSvg,
+  forum: forumSvg,
+  'forum-fill': forumFillSvg,
+  crop: cropSvg,
+  'crop-fill': cropFillSvg,
+  delete_sweep: deleteSweepSvg,
+  'delete_sweep-fill': deleteSweepFillSvg,
+  cleaning_services: cleaningServicesSvg,
+  'cleaning_services-fill': cleaningServicesFillSvg,
+  badge: badgeSvg,
+  'badge-fill': badgeFillSvg,
+  manage_accounts: manageAccountsSvg,
+  'manage_accounts-fill': manageAccountsFillSvg,
+  text_fields: textFieldsSvg,
+  'text_fields-fill': textFieldsFillSvg,
+
+  // --- icons added by screens ---
+  // sign-in
+  keyboard_arrow_down: keyboardArrowDownSvg,
+} satisfies Record<string, string>;
+
+export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;
+
+/** Directional glyphs drawn mirrored when the page runs right to left. */
+const mirroredInRtl: ReadonlySet<string> = new Set([
+  'back',
+  'chevron_forward',
+  'send',
+  'reply',
+  'logout',
+]);
+
+interface ParsedSvg {
+  viewBox: string;
+  body: string;
+}
+
+const parsed = new Map<string, ParsedSvg | null>();
+
+function parse(svg: string | undefined): ParsedSvg | null {
+  if (!svg) return null;
+  const cached = parsed.get(svg);
+  if (cached !== undefined) return cached;
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
+  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1] ?? '';
+  const result = body ? { viewBox, body } : null;
+  parsed.set(svg, result);
+  return result;
+}
+
+export interface IconProps {
+  /** A registry name; an unknown one draws an empty box of the same size. */
+  name: IconName | (string & {});
+  filled?: boolean;
+  /** px; the theme's icon size (22) by default. */
+  size?: number;
+  /** Any CSS colour; the theme's icon colour by default. */
+  color?: string;
+  /** Gives the icon an accessible name; without it the icon is decorative. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** An icon from the registry, filled with the current colour. An unknown name draws an empty box. */
+export function Icon({ name, filled = false, size, color, label, className, style }: IconProps) {
+  const registry = iconSvgs as Record<string, string | undefined>;
+  const svg = parse((filled ? registry[`${name}-fill`] : undefined) ?? registry[name]);
+  const px = size ?? 22;
+  const classes = [styles.icon, mirroredInRtl.has(name) && styles.mirrored, className]
+    .filter(Boolean)
+    .join(' ');
+  const css: CSSProperties = {
+    width: px,
+    height: px,
+    ...(color !== undefined ? { color } : {}),
+    ...style,
+  };
+  if (!svg) return <span className={classes} style={css} aria-hidden="true" />;
+  return (
+    <svg
+      className={classes}
+      style={css}
+      viewBox={svg.viewBox}
+      width={px}
+      height={px}
+      fill="currentColor"
+      focusable="false"
+      role={label !== undefined ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      dangerouslySetInnerHTML={{ __html: svg.body }}
+    />
+  );
+}
