@@ -1,0 +1,720 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, FakeHttp, type FakeReply } from '../../test/fake_http';
+import { ChatOutgoingAttachment } from '../models/chat_media';
+import type { JsonObject } from '../models/support_conversation';
+import { useFakePlatform as installFakePlatform } from '../platform/registry';
+import type { FakePlatform } from '../platform/fakes';
+import { AuthApiException } from './auth_api';
+import { SupportChatPrefs } from './support_chat_prefs';
+import { SupportChatStore } from './support_chat_store';
+
+const base = '/api/v1/mobile/support-tickets';
+
+let http: FakeHttp;
+let fake: FakePlatform;
+let token: string | undefined;
+let prefs: SupportChatPrefs;
+let store: SupportChatStore;
+let notified: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T12:00:00Z'));
+  fake = installFakePlatform();
+  http = new FakeHttp();
+  token = 'tk';
+  prefs = SupportChatPrefs.createForTests();
+  store = SupportChatStore.createForTests({
+    fetch: http.fetch,
+    sessionStore: { readToken: async () => token },
+    prefs,
+  });
+  notified = 0;
+  store.addListener(() => {
+    notified += 1;
+  });
+});
+afterEach(() => {
+  store.reset();
+  vi.useRealTimers();
+});
+
+const ok = (data: unknown): FakeReply => ({ json: { data } });
+
+function message(id: number, fields: JsonObject = {}): JsonObject {
+  return {
+    id,
+    kind: 'text',
+    sender_type: 'user',
+    body: `پیام ${id}`,
+    created_at: `2024-05-01T10:${String(id % 60).padStart(2, '0')}:00Z`,
+    ...fields,
+  };
+}
+
+function item(id: number, fields: JsonObject = {}): JsonObject {
+  return { id, title: `تیکت ${id}`, last_message_at: '2024-05-01T09:00:00Z', ...fields };
+}
+
+async function refreshWith(tickets: JsonObject[], extra: JsonObject = {}) {
+  http.on('GET', base, ok({ tickets, ...extra }));
+  await store.refreshList();
+}
+
+/** Loads ticket `id` with the given messages, as a chat screen does when it opens. */
+async function open(id: number, messages: JsonObject[], ticket: JsonObject = {}, hasMore = false) {
+  http.on(
+    'GET',
+    `${base}/${id}`,
+    ok({ ticket: { id, title: `تیکت ${id}`, ...ticket }, messages, has_more: hasMore }),
+  );
+  return store.loadConversation(String(id));
+}
+
+const ids = (conversationId: string) => store.findById(conversationId)?.messages.map((m) => m.id);
+
+describe('the visible list', () => {
+  it('puts pinned first, then the latest activity, and keeps the server order on ties', async () => {
+    await prefs.setPinned('1', true);
+    await refreshWith([
+      item(1, { last_message_at: '2024-01-01T00:00:00Z' }),
+      item(2, { last_message_at: '2024-05-01T08:00:00Z' }),
+      item(3, { last_message_at: '2024-05-01T11:00:00Z' }),
+      item(4, { last_message_at: '2024-05-01T08:00:00Z' }),
+    ]);
+    expect(store.conversations.map((c) => c.id)).toEqual(['1', '3', '2', '4']);
+  });
+
+  it('leaves out hidden conversations, and lists archived ones only on the archive shelf', async () => {
+    await prefs.setHidden('2');
+    await prefs.setArchived('3', true);
+    await prefs.setArchived('4', true);
+    await prefs.setPinned('4', true); // pinned inside the archive
+    await refreshWith([
+      item(1),
+      item(2),
+      item(3, { last_message_at: '2024-05-01T11:00:00Z' }),
+      item(4, { last_message_at: '2024-01-01T00:00:00Z' }),
+    ]);
+    expect(store.conversations.map((c) => c.id)).toEqual(['1']);
+    store.setShowArchived(true);
+    expect(store.conversations.map((c) => c.id)).toEqual(['4', '3']);
+    expect(Object.isFrozen(store.conversations)).toBe(true);
+  });
+
+  it('counts unread messages only of visible, active, unmuted conversations', async () => {
+    await prefs.setMuted('2', true);
+    await prefs.setArchived('3', true);
+    await prefs.setHidden('4');
+    await refreshWith([
+      item(1, { unread_count: 5 }),
+      item(2, { unread_count: 7 }),
+      item(3, { unread_count: 11 }),
+      item(4, { unread_count: 13 }),
+      item(5, { unread_count: -4 }),
+      item(6, { unread: true }),
+    ]);
+    expect(store.unreadTotal).toBe(6);
+    await store.toggleMuted('2');
+    expect(store.unreadTotal).toBe(13);
+  });
+});
+
+describe('refreshList', () => {
+  it('without a token changes nothing and does not notify', async () => {
+    await refreshWith([item(1)]);
+    notified = 0;
+    token = '';
+    http.on('GET', base, ok({ tickets: [] }));
+    await store.refreshList();
+    expect(store.conversations).toHaveLength(1);
+    expect(notified).toBe(0);
+  });
+
+  it('takes the support profile, and falls back to the default name', async () => {
+    await refreshWith([], {
+      support_profile: { display_name: 'تیم پشتیبانی', avatar_url: 'https://x/a.png' },
+    });
+    expect([store.displayName, store.avatarUrl]).toEqual(['تیم پشتیبانی', 'https://x/a.png']);
+    await refreshWith([], { support_profile: 'x' });
+    expect(store.displayName).toBe('تیم پشتیبانی');
+    await refreshWith([], { support_profile: {} });
+    expect([store.displayName, store.avatarUrl]).toEqual(['پشتیبانی Nevaro', undefined]);
+  });
+
+  it('keeps an opened conversation with its messages, taking the fresh counts and texts', async () => {
+    await refreshWith([item(1)]);
+    const opened = await open(1, [message(10), message(11)], {}, true);
+    await refreshWith([
+      item(1, {
+        title: 'عنوان تازه',
+        status_label: 'در حال بررسی',
+        unread_count: 2,
+        peer_last_read_at: '2024-05-01T10:10:30Z',
+        preview: 'نباید جای پیام‌ها را بگیرد',
+      }),
+      item(2),
+    ]);
+    const kept = store.findById('1');
+    expect(kept).toBe(opened);
+    expect(kept).toMatchObject({
+      title: 'عنوان تازه',
+      statusLabel: 'در حال بررسی',
+      unreadCount: 2,
+      hasMore: true,
+    });
+    expect(kept?.messages.map((m) => [m.id, m.status])).toEqual([
+      ['10', 'read'],
+      ['11', 'delivered'],
+    ]);
+    expect(ids('2')).toEqual(['preview_2']);
+  });
+
+  it('a list without tickets empties the store, open conversations included', async () => {
+    await open(1, [message(10)]);
+    await refreshWith([]);
+    http.on('GET', base, ok({}));
+    await store.refreshList();
+    expect(store.findById('1')).toBeUndefined();
+  });
+
+  it('a failed refresh reaches the caller and leaves the store as it was', async () => {
+    await refreshWith([item(1)]);
+    http.on('GET', base, { status: 500, json: { message: 'خطای سرور' } });
+    await expect(store.refreshList()).rejects.toThrow('خطای سرور');
+    http.on('GET', base, ok({ tickets: [item(2), item(3, { title: 42 })] }));
+    await expect(store.refreshList()).rejects.toThrow();
+    expect(store.conversations.map((c) => c.id)).toEqual(['1']);
+  });
+
+  it('polls every 5 seconds until stopped, and a failing tick keeps the timer', async () => {
+    http.on('GET', base, { status: 500, json: {} });
+    store.startListPolling();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    http.on('GET', base, ok({ tickets: [item(1)] }));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(store.conversations).toHaveLength(1);
+    store.stopListPolling();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('applies flags set before a logout to the next session', async () => {
+    await refreshWith([item(1), item(2)]);
+    await store.togglePinned('2');
+    await store.toggleArchived('1');
+    store.reset();
+    expect(store.conversations).toHaveLength(0);
+    await refreshWith([item(1), item(2)]);
+    expect(store.conversations.map((c) => [c.id, c.pinned])).toEqual([['2', true]]);
+    expect(store.findById('1')?.archived).toBe(true);
+  });
+});
+
+describe('syncConversation', () => {
+  const syncPath = `${base}/1/sync`;
+
+  it('asks after the newest id and appends a message brought twice only once', async () => {
+    await open(1, [message(10), message(12)]);
+    http.on(
+      'GET',
+      syncPath,
+      ok({ ticket: { id: 1 }, messages: [message(13, { sender_type: 'staff' })] }),
+    );
+    await store.syncConversation('1');
+    await store.syncConversation('1');
+    expect(ids('1')).toEqual(['10', '12', '13']);
+    expect(http.requests.map((r) => r.url.search).slice(-2)).toEqual([
+      '?after_id=12',
+      '?after_id=13',
+    ]);
+  });
+
+  it('applies the read time and typing flag, and an equal instant in another zone is no change', async () => {
+    await open(1, [message(10)], { peer_last_read_at: '2024-05-01T09:00:00Z' });
+    http.on(
+      'GET',
+      syncPath,
+      ok({
+        ticket: { id: 1, peer_last_read_at: '2024-05-01T10:10:00Z', unread_count: 1 },
+        messages: [],
+        peer_typing: true,
+      }),
+    );
+    await store.syncConversation('1');
+    const conversation = store.findById('1');
+    expect(conversation?.messages[0]?.status).toBe('read');
+    expect(conversation).toMatchObject({ peerTyping: true, unreadCount: 1 });
+    notified = 0;
+    http.on(
+      'GET',
+      syncPath,
+      ok({
+        ticket: { id: 1, peer_last_read_at: '2024-05-01T13:40:00+03:30', unread_count: 1 },
+        messages: [],
+        peer_typing: true,
+      }),
+    );
+    await store.syncConversation('1');
+    expect(notified).toBe(0);
+  });
+
+  it('runs one sync per conversation at a time, and a failure lets the next one run', async () => {
+    await open(1, [message(10)]);
+    const answer = deferred<FakeReply>();
+    http.on('GET', syncPath, () => answer.promise);
+    store.startConversationPolling('1');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(http.requestsTo('GET', syncPath)).toHaveLength(1);
+    answer.resolve({ status: 500, text: 'down' });
+    await vi.advanceTimersByTimeAsync(0);
+    http.on('GET', syncPath, ok({ messages: [message(11)] }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ids('1')).toEqual(['10', '11']);
+    store.stopConversationPolling('1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requestsTo('GET', syncPath)).toHaveLength(2);
+  });
+
+  it('merges into a long conversation with each new message exactly once', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => message(i + 1));
+    await open(1, many);
+    http.on(
+      'GET',
+      syncPath,
+      ok({ messages: [message(299), message(301), message(301), message(302)] }),
+    );
+    await store.syncConversation('1');
+    expect(ids('1')?.slice(-4)).toEqual(['299', '300', '301', '302']);
+    expect(new Set(ids('1')).size).toBe(ids('1')?.length);
+  });
+});
+
+describe('loadOlderMessages', () => {
+  it('puts the new older messages in front and takes has_more', async () => {
+    await open(1, [message(20), message(21)], {}, true);
+    http.on('GET', `${base}/1`, (request) => {
+      expect(request.url.searchParams.get('before_id')).toBe('20');
+      return ok({
+        ticket: { id: 1 },
+        messages: [message(18), message(19), message(20)],
+        has_more: false,
+      });
+    });
+    await store.loadOlderMessages('1');
+    expect(ids('1')).toEqual(['18', '19', '20', '21']);
+    expect(store.findById('1')?.hasMore).toBe(false);
+    await store.loadOlderMessages('1'); // nothing more to ask for
+    expect(http.requestsTo('GET', `${base}/1`)).toHaveLength(2);
+  });
+
+  it('loads one page at a time', async () => {
+    await open(1, [message(20)], {}, true);
+    const page = deferred<FakeReply>();
+    http.on('GET', `${base}/1`, () => page.promise);
+    const first = store.loadOlderMessages('1');
+    await store.loadOlderMessages('1');
+    page.resolve(ok({ messages: [message(19)], has_more: true }));
+    await first;
+    expect(ids('1')).toEqual(['19', '20']);
+    expect(http.requestsTo('GET', `${base}/1`)).toHaveLength(2);
+  });
+});
+
+describe('sendUserMessage', () => {
+  const messagesPath = `${base}/1/messages`;
+
+  it.each([
+    ['  سلام دنیا  ', 'سلام دنیا'],
+    ['\nخط\t', 'خط'],
+  ])('sends and shows %j trimmed', async (typed, sent) => {
+    await open(1, []);
+    http.on('POST', messagesPath, (request) =>
+      ok(message(30, { body: (request.json as JsonObject).body })),
+    );
+    const result = await store.sendUserMessage('1', undefined, typed);
+    expect(http.requestsTo('POST', messagesPath)[0]?.json).toEqual({ kind: 'text', body: sent });
+    expect(result?.body).toBe(sent);
+    expect(store.findById('1')?.messages.map((m) => [m.id, m.body])).toEqual([['30', sent]]);
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])('a blank text %j sends nothing', async (typed) => {
+    await open(1, []);
+    await expect(store.sendUserMessage('1', undefined, typed)).resolves.toBeUndefined();
+    expect(ids('1')).toEqual([]);
+    expect(http.requestsTo('POST', messagesPath)).toHaveLength(0);
+  });
+
+  it('shows the message at once as sending, then the server copy in its place', async () => {
+    await open(1, [message(10)]);
+    const answer = deferred<FakeReply>();
+    http.on('POST', messagesPath, () => answer.promise);
+    http.on('POST', `${base}/1/typing`, ok({}));
+    const sending = store.sendUserMessage('1', undefined, 'سلام');
+    const local = store.findById('1')?.messages[1];
+    expect(local).toMatchObject({
+      id: `local_${Date.parse('2024-05-01T12:00:00Z') * 1000}`,
+      status: 'sending',
+    });
+    answer.resolve(ok(message(11, { body: 'سلام' })));
+    await sending;
+    expect(store.findById('1')?.messages.map((m) => [m.id, m.status])).toEqual([
+      ['10', 'delivered'],
+      ['11', 'delivered'],
+    ]);
+  });
+
+  it('gives two messages written in the same instant different local ids', async () => {
+    await open(1, []);
+    token = undefined;
+    await store.sendUserMessage('1', undefined, 'یک');
+    await store.sendUserMessage('1', undefined, 'دو');
+    const [a, b] = store.findById('1')?.messages ?? [];
+    expect(a?.id).not.toBe(b?.id);
+  });
+
+  it('without a token shows the message and then marks it failed', async () => {
+    await open(1, []);
+    token = undefined;
+    const result = await store.sendUserMessage('1', undefined, 'سلام');
+    expect(result).toMatchObject({ status: 'failed', body: 'سلام' });
+    expect(store.findById('1')?.messages).toEqual([result]);
+  });
+
+  it('a failed send keeps the local copy as failed', async () => {
+    await open(1, []);
+    http.on('POST', messagesPath, { status: 500, json: { message: 'نه' } });
+    const result = await store.sendUserMessage('1', undefined, 'سلام');
+    expect(result?.status).toBe('failed');
+    expect(result?.id.startsWith('local_')).toBe(true);
+  });
+
+  it('a copy brought by a sync while the send waits stays once, and the local copy goes', async () => {
+    await open(1, [message(10)]);
+    const answer = deferred<FakeReply>();
+    http.on('POST', messagesPath, () => answer.promise);
+    const sending = store.sendUserMessage('1', undefined, 'سلام');
+    http.on('GET', `${base}/1/sync`, ok({ messages: [message(11, { body: 'سلام' })] }));
+    await store.syncConversation('1');
+    expect(ids('1')).toEqual(['10', expect.stringMatching(/^local_/), '11']);
+    answer.resolve(ok(message(11, { body: 'سلام' })));
+    await sending;
+    expect(ids('1')).toEqual(['10', '11']);
+  });
+
+  it('quotes a replied message that is still there', async () => {
+    await open(1, [message(10, { sender_type: 'staff', kind: 'image', body: '' })]);
+    http.on('POST', messagesPath, ok(message(11)));
+    const sending = store.sendUserMessage('1', '10', 'جواب');
+    expect(store.findById('1')?.messages[1]?.replyTo).toMatchObject({
+      id: '10',
+      sender: 'support',
+      body: 'تصویر',
+    });
+    await sending;
+    expect(http.requestsTo('POST', messagesPath)[0]?.json).toEqual({
+      kind: 'text',
+      body: 'جواب',
+      reply_to_message_id: 10,
+    });
+  });
+
+  it('a reply to a message that has left the list is sent with its id but shows no quote', async () => {
+    await open(1, [message(10)]);
+    http.on('POST', messagesPath, ok(message(11)));
+    const sending = store.sendUserMessage('1', '99', 'جواب');
+    expect(store.findById('1')?.messages[1]?.replyTo).toBeUndefined();
+    await sending;
+    expect(http.requestsTo('POST', messagesPath)[0]?.json).toEqual({
+      kind: 'text',
+      body: 'جواب',
+      reply_to_message_id: 99,
+    });
+  });
+
+  it('returns none for an unknown conversation', async () => {
+    await expect(store.sendUserMessage('404', undefined, 'سلام')).resolves.toBeUndefined();
+  });
+});
+
+describe('sendUserAttachment', () => {
+  const photo = new ChatOutgoingAttachment({
+    kind: 'image',
+    path: '/tmp-test/photo.jpg',
+    fileName: 'IMG_7.jpg',
+    byteSize: 5,
+    body: 'رسید',
+  });
+
+  beforeEach(async () => {
+    await fake.files.write(photo.path, new Blob(['jpeg!']));
+  });
+
+  it('shows the local file at once and keeps it on the server copy', async () => {
+    await open(1, []);
+    const answer = deferred<FakeReply>();
+    http.on('POST', `${base}/1/messages`, () => answer.promise);
+    const sending = store.sendUserAttachment(photo, '1');
+    expect(store.findById('1')?.messages[0]).toMatchObject({
+      kind: 'image',
+      body: 'رسید',
+      localPath: photo.path,
+      attachmentName: 'IMG_7.jpg',
+      attachmentSize: 5,
+      status: 'sending',
+    });
+    answer.resolve(
+      ok(message(40, { kind: 'image', body: 'رسید', attachment_url: 'https://x/40' })),
+    );
+    await sending;
+    expect(store.findById('1')?.messages.map((m) => [m.id, m.localPath, m.attachmentUrl])).toEqual([
+      ['40', photo.path, 'https://x/40'],
+    ]);
+  });
+
+  it('replaces a copy a sync brought in, keeping the local file', async () => {
+    await open(1, []);
+    const answer = deferred<FakeReply>();
+    http.on('POST', `${base}/1/messages`, () => answer.promise);
+    const sending = store.sendUserAttachment(photo, '1');
+    http.on('GET', `${base}/1/sync`, ok({ messages: [message(40, { kind: 'image' })] }));
+    await store.syncConversation('1');
+    answer.resolve(ok(message(40, { kind: 'image' })));
+    await sending;
+    expect(store.findById('1')?.messages.map((m) => [m.id, m.localPath])).toEqual([
+      ['40', photo.path],
+    ]);
+  });
+});
+
+describe('retryFailedMessage', () => {
+  const voice = new ChatOutgoingAttachment({
+    kind: 'voice',
+    path: '/tmp-test/voice.m4a',
+    fileName: 'voice.m4a',
+    byteSize: 3,
+    durationSeconds: 9,
+    body: '',
+  });
+
+  async function failedAttachment() {
+    await fake.files.write(voice.path, new Blob(['abc']));
+    await open(1, [message(10)]);
+    http.on('POST', `${base}/1/messages`, { status: 503, json: {} });
+    const failed = await store.sendUserAttachment(voice, '1');
+    expect(failed?.status).toBe('failed');
+    return failed!;
+  }
+
+  it('sends a failed text again as a new message at the end, keeping its reply', async () => {
+    await open(1, [message(10), message(11)]);
+    http.on('POST', `${base}/1/messages`, { status: 500, json: {} });
+    const failed = await store.sendUserMessage('1', '10', 'دوباره');
+    http.on('POST', `${base}/1/messages`, ok(message(12, { body: 'دوباره' })));
+    const result = await store.retryFailedMessage('1', failed!.id);
+    expect(result?.id).toBe('12');
+    expect(ids('1')).toEqual(['10', '11', '12']);
+    expect(http.requestsTo('POST', `${base}/1/messages`)[1]?.json).toEqual({
+      kind: 'text',
+      body: 'دوباره',
+      reply_to_message_id: 10,
+    });
+  });
+
+  it('sends a failed attachment again from its file, with the same details', async () => {
+    const failed = await failedAttachment();
+    http.on('POST', `${base}/1/messages`, ok(message(11, { kind: 'voice', duration_seconds: 9 })));
+    const result = await store.retryFailedMessage('1', failed.id);
+    expect(result).toMatchObject({ id: '11', localPath: voice.path });
+    expect(ids('1')).toEqual(['10', '11']);
+    const form = http.requestsTo('POST', `${base}/1/messages`)[1]?.body as FormData;
+    expect(form.get('kind')).toBe('voice');
+    expect(form.get('duration_seconds')).toBe('9');
+    expect(form.get('body')).toBe('');
+    expect((form.get('attachment') as File).name).toBe('voice.m4a');
+  });
+
+  it('removes a failed attachment whose file is gone, sending nothing', async () => {
+    const failed = await failedAttachment();
+    await fake.files.delete(voice.path);
+    const result = await store.retryFailedMessage('1', failed.id);
+    expect(result).toBeUndefined();
+    expect(ids('1')).toEqual(['10']);
+    expect(http.requestsTo('POST', `${base}/1/messages`)).toHaveLength(1);
+  });
+
+  it('returns none for an unknown message', async () => {
+    await open(1, [message(10)]);
+    await expect(store.retryFailedMessage('1', 'local_1')).resolves.toBeUndefined();
+    expect(ids('1')).toEqual(['10']);
+  });
+});
+
+describe('editMessage and deleteMessage', () => {
+  const messagePath = `${base}/1/messages/11`;
+
+  it('edits with the body as typed and shows the server copy', async () => {
+    await open(1, [message(10), message(11)]);
+    http.on(
+      'PATCH',
+      messagePath,
+      ok(message(11, { body: ' نو ', edited_at: '2024-05-01T11:00:00Z' })),
+    );
+    await store.editMessage(' نو ', '1', '11');
+    expect(http.requests.at(-1)?.json).toEqual({ body: ' نو ' });
+    expect(store.findById('1')?.messages[1]).toMatchObject({
+      body: ' نو ',
+      editedAt: new Date('2024-05-01T11:00:00Z'),
+    });
+  });
+
+  it.each<[string, 'self' | 'everyone', string[], boolean]>([
+    ['for self removes the message', 'self', ['10'], false],
+    ['for everyone shows the deleted copy in its place', 'everyone', ['10', '11'], true],
+  ])('deleting %s', async (_name, scope, remaining, deletedCopy) => {
+    await open(1, [message(10), message(11)]);
+    http.on('DELETE', messagePath, ok(message(11, { body: '', deleted_for_everyone: true })));
+    await store.deleteMessage('1', '11', scope);
+    expect(http.requests.at(-1)?.json).toEqual({ scope });
+    expect(ids('1')).toEqual(remaining);
+    if (deletedCopy) expect(store.findById('1')?.messages[1]?.preview).toBe('این پیام حذف شد');
+  });
+
+  it.each([
+    ['edit', () => store.editMessage('x', '1', '11')],
+    ['delete', () => store.deleteMessage('1', '11', 'self')],
+  ])('a failed %s changes nothing and reaches the caller', async (_name, call) => {
+    await open(1, [message(10), message(11)]);
+    http.on('PATCH', messagePath, { status: 403, json: { message: 'مجاز نیست' } });
+    http.on('DELETE', messagePath, { status: 403, json: { message: 'مجاز نیست' } });
+    await expect(call()).rejects.toThrow('مجاز نیست');
+    expect(ids('1')).toEqual(['10', '11']);
+    token = undefined;
+    await expect(call()).rejects.toThrow('نشست ورود یافت نشد.');
+  });
+});
+
+describe('setTyping', () => {
+  it('throttles repeats to one per 1.2 s but reports a change at once', async () => {
+    http.on('POST', `${base}/1/typing`, ok({}));
+    const sent = () => http.requests.map((r) => (r.json as JsonObject).active);
+    await store.setTyping(true, '1');
+    vi.advanceTimersByTime(500);
+    await store.setTyping(true, '1');
+    expect(sent()).toEqual([true]);
+    vi.advanceTimersByTime(800); // 1.3 s after the first report
+    await store.setTyping(true, '1');
+    vi.advanceTimersByTime(100);
+    await store.setTyping(false, '1');
+    expect(sent()).toEqual([true, true, false]);
+  });
+
+  it('never fails, and without a token keeps the throttle untouched', async () => {
+    token = undefined;
+    await store.setTyping(true, '1');
+    token = 'tk';
+    http.on('POST', `${base}/1/typing`, { status: 500, text: 'x' });
+    await expect(store.setTyping(true, '1')).resolves.toBeUndefined();
+    await expect(store.setTyping(false, 'not-a-number')).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('create and loadMedia', () => {
+  it('create puts the new ticket first with its messages', async () => {
+    await refreshWith([item(1)]);
+    http.on('POST', base, ok({ ticket: { id: 9 }, messages: [message(90)] }));
+    const created = await store.create('متن', 'عنوان');
+    expect(created).toMatchObject({ id: '9', title: 'عنوان', unreadCount: 0 });
+    expect(store.conversations.map((c) => c.id)[0]).toBe('9');
+    expect(ids('9')).toEqual(['90']);
+  });
+
+  it.each([
+    ['create', () => store.create('a', 'b'), 'POST', base],
+    ['loadConversation', () => store.loadConversation('1'), 'GET', `${base}/1`],
+  ])(
+    '%s fails on an answer without a ticket, and without a session',
+    async (_name, call, method, path) => {
+      http.on(method, path, ok({ messages: [] }));
+      await expect(call()).rejects.toThrow('پاسخ سرور نامعتبر است.');
+      token = undefined;
+      await expect(call()).rejects.toBeInstanceOf(AuthApiException);
+    },
+  );
+
+  it('loadMedia reads the media messages, and without a token is empty', async () => {
+    http.on('GET', `${base}/1/media`, ok({ items: [message(5, { kind: 'image' })] }));
+    expect((await store.loadMedia('1')).map((m) => [m.id, m.kind])).toEqual([['5', 'image']]);
+    token = undefined;
+    await expect(store.loadMedia('1')).resolves.toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('drops answers to calls started before it', async () => {
+    await open(1, [message(10)]);
+    const list = deferred<FakeReply>();
+    const sync = deferred<FakeReply>();
+    const show = deferred<FakeReply>();
+    http.on('GET', base, () => list.promise);
+    http.on('GET', `${base}/1/sync`, () => sync.promise);
+    http.on('GET', `${base}/2`, () => show.promise);
+    const refreshing = store.refreshList();
+    const syncing = store.syncConversation('1');
+    const loading = store.loadConversation('2');
+    await vi.advanceTimersByTimeAsync(0);
+
+    store.reset();
+    list.resolve(ok({ tickets: [item(1), item(2)], support_profile: { display_name: 'قبلی' } }));
+    sync.resolve(ok({ messages: [message(11)] }));
+    show.resolve(ok({ ticket: { id: 2 }, messages: [] }));
+    await refreshing;
+    await syncing;
+    await expect(loading).rejects.toBeInstanceOf(AuthApiException);
+
+    expect(store.conversations).toEqual([]);
+    expect(store.findById('2')).toBeUndefined();
+    expect(store.displayName).toBe('پشتیبانی Nevaro');
+  });
+
+  it("an old sync finishing does not clear the new session's in-flight flag", async () => {
+    await open(1, [message(10)]);
+    const oldSync = deferred<FakeReply>();
+    http.on('GET', `${base}/1/sync`, () => oldSync.promise);
+    const stale = store.syncConversation('1');
+    await vi.advanceTimersByTimeAsync(0);
+    store.reset();
+    await open(1, [message(10)]);
+    const newSync = deferred<FakeReply>();
+    http.on('GET', `${base}/1/sync`, () => newSync.promise);
+    const current = store.syncConversation('1');
+    await vi.advanceTimersByTimeAsync(0);
+    oldSync.resolve(ok({ messages: [] }));
+    await stale;
+    await store.syncConversation('1'); // still in flight: must not start another
+    expect(http.requestsTo('GET', `${base}/1/sync`)).toHaveLength(2);
+    newSync.resolve(ok({ messages: [message(11)] }));
+    await current;
+    expect(ids('1')).toEqual(['10', '11']);
+  });
+
+  it('stops every timer and clears the typing throttle', async () => {
+    await open(1, [message(10)]);
+    http.on('POST', `${base}/1/typing`, ok({}));
+    http.on('GET', base, ok({ tickets: [] }));
+    await store.setTyping(true, '1');
+    store.startListPolling();
+    store.startConversationPolling('1');
+    store.setShowArchived(true);
+    store.reset();
+    const before = http.requests.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests.length).toBe(before);
+    expect(store.showArchived).toBe(false);
+    await store.setTyping(true, '1'); // the throttle starts over
+    expect(http.requestsTo('POST', `${base}/1/typing`)).toHaveLength(2);
+  });
+});
