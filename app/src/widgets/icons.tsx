@@ -25,8 +25,9 @@ import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import wifiOffFillSvg from '@material-symbols/svg-400/outlined/wifi_off-fill.svg?raw';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import cloudOffFillSvg from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
-import systemUpdateSvg from '@material-symbols/svg-400/outlined/system_update.svg?raw';
-import systemUpdateFillSvg from '@material-symbols/svg-400/outlined/system_update-fill.svg?raw';
+// Material Symbols renamed the system-update glyph to mobile_arrow_down.
+import systemUpdateSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
+import systemUpdateFillSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down-fill.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import errorFillSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
