@@ -58,8 +58,9 @@ import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import pauseFillSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import moreVertFillSvg from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
-import pushPinSvg from '@material-symbols/svg-400/outlined/push_pin.svg?raw';
-import pushPinFillSvg from '@material-symbols/svg-400/outlined/push_pin-fill.svg?raw';
+// ... and the push-pin glyph to keep.
+import pushPinSvg from '@material-symbols/svg-400/outlined/keep.svg?raw';
+import pushPinFillSvg from '@material-symbols/svg-400/outlined/keep-fill.svg?raw';
 import notificationsOffSvg from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
 import notificationsOffFillSvg from '@material-symbols/svg-400/outlined/notifications_off-fill.svg?raw';
 import archiveSvg from '@material-symbols/svg-400/outlined/archive.svg?raw';
