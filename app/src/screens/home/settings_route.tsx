@@ -1,0 +1,120 @@
+import { useRef, useState } from 'react';
+import { texts } from '../../i18n/texts_fa';
+import type { AuthUserProfile } from '../../services/auth_api';
+import type { AuthSessionStore } from '../../services/auth_session_store';
+import type { ThemeModeName } from '../../theme/app_theme';
+import { AppTypography } from '../../theme/app_typography';
+import { useAppTheme } from '../../theme/theme_provider';
+import type { RouteSpec } from '../../ui/navigator';
+import { Icon } from '../../widgets/icons';
+import styles from './settings_route.module.css';
+
+const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
+const mutedIcon = { light: '#707579', dark: '#AAAAAA' } as const;
+
+/** What the home shell hands to the settings page it opens from the header avatar. */
+export interface SettingsRouteArgs {
+  name: string;
+  mobile: string;
+  firstName?: string;
+  lastName?: string;
+  username?: string;
+  bio?: string;
+  avatarUrl?: string;
+  sessionStore: AuthSessionStore;
+  onThemeModeChanged: (mode: ThemeModeName) => void;
+  onProfileUpdated: (profile: AuthUserProfile) => void;
+  /** Closes the page. */
+  onBack: () => void;
+  /** Closes the topmost page, then ends the session. */
+  onLogout: () => void | Promise<void>;
+}
+
+/** The page pushed by the header avatar. */
+export function settingsRoute(args: SettingsRouteArgs): RouteSpec {
+  return { name: 'settings', build: () => <ProfilePage {...args} /> };
+}
+
+/** The signed-in user's profile with the way out of the session. */
+function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRouteArgs) {
+  const theme = useAppTheme();
+  const mode = theme.brightness === 'dark' ? 'dark' : 'light';
+  const [failedAvatar, setFailedAvatar] = useState<string | undefined>();
+  const loggingOut = useRef(false);
+  const title = name.trim() || texts.homeProfileIncomplete;
+  const initial = Array.from(name.trim())[0] ?? '?';
+  const showPicture = !!avatarUrl && failedAvatar !== avatarUrl;
+
+  const logout = () => {
+    // A second tap would close the page below this one.
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    void onLogout();
+  };
+
+  return (
+    <div className={styles.page} style={{ background: pageBackground[mode] }}>
+      <div className={styles.topRow}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          onClick={onBack}
+          aria-label={texts.homeProfileBack}
+          title={texts.homeProfileBack}
+        >
+          <Icon name="back" size={20} color={mutedIcon[mode]} />
+        </button>
+      </div>
+      <div className={styles.header}>
+        <div className={styles.photo}>
+          {showPicture ? (
+            <img
+              className={styles.photoImage}
+              src={avatarUrl}
+              alt=""
+              onError={() => setFailedAvatar(avatarUrl)}
+            />
+          ) : (
+            <span
+              aria-hidden
+              style={AppTypography.display({
+                color: 'var(--color-on-primary-container)',
+                weight: 700,
+              })}
+            >
+              {initial}
+            </span>
+          )}
+        </div>
+        <h1
+          className={styles.title}
+          style={AppTypography.headline({ color: 'var(--color-on-surface)', weight: 700 })}
+        >
+          {title}
+        </h1>
+        {mobile !== '' && (
+          <p
+            className={styles.contact}
+            dir="ltr"
+            style={AppTypography.body({ color: 'var(--color-on-surface-variant)' })}
+          >
+            {mobile}
+          </p>
+        )}
+      </div>
+      <button type="button" className={styles.logoutRow} onClick={logout}>
+        <span className={styles.logoutCircle}>
+          <Icon name="logout" size={22} color="var(--color-on-error)" />
+        </span>
+        <span className={styles.logoutTexts}>
+          <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>
+            {texts.homeProfileLogout}
+          </span>
+          <span style={AppTypography.caption({ color: 'var(--color-on-surface-variant)' })}>
+            {texts.homeProfileLogoutSubtitle}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}
