@@ -58,7 +58,7 @@ import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import pauseFillSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import moreVertFillSvg from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
-// ... and the push-pin glyph to keep.
+// Material Symbols renamed the push-pin glyph to keep.
 import pushPinSvg from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import pushPinFillSvg from '@material-symbols/svg-400/outlined/keep-fill.svg?raw';
 import notificationsOffSvg from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
