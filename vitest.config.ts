@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.{ts,tsx}', 'app/test/**/*.test.{ts,tsx}'],
           setupFiles: ['app/test/setup.ts'],
+          // Stylesheets are applied, so component tests can read computed styles (themed looks).
+          css: { include: /\.css$/ },
         },
       },
       {
