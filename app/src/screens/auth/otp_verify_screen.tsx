@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+import { fill, texts } from '../../i18n/texts_fa';
+import type { AuthApi } from '../../services/auth_api';
+import type { AuthSessionStore } from '../../services/auth_session_store';
+import { AppTypography } from '../../theme/app_typography';
+import { useListenable } from '../../ui/use_listenable';
+import { afterFrame } from '../../ui/after_frame';
+import { useNavigator, useRoute } from '../../ui/navigator';
+import { AppButton } from '../../widgets/app_button';
+import { Icon } from '../../widgets/icons';
+import { EditAccountScreen } from '../home/edit_account_screen';
+import { OtpVerifyScreenState } from './otp_verify_screen_state';
+import { useAuthPageColors } from './phone_login_screen';
+import styles from './auth_screens.module.css';
+
+export interface OtpVerifyScreenProps {
+  mobile: string;
+  maskedMobile: string;
+  resendIn: number;
+  devOtp?: string;
+  onAuthenticated: () => void;
+  authApi: AuthApi;
+  sessionStore: AuthSessionStore;
+}
+
+const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
+
+/** The second page of sign-in: the five-digit code, its resend, and the way into the app. */
+export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const colors = useAuthPageColors();
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const [state] = useState(
+    () =>
+      new OtpVerifyScreenState(props, {
+        openFirstProfile: (user) =>
+          nav.push({
+            name: 'edit-account',
+            build: () => (
+              <EditAccountScreen
+                mobile={user.mobile}
+                firstName={user.firstName}
+                lastName={user.lastName}
+                username={user.username}
+                sessionStore={props.sessionStore}
+                authApi={props.authApi}
+                showBio={false}
+                title={texts.onboardingTitle}
+                submitLabel={texts.onboardingSubmit}
+                onboarding
+              />
+            ),
+          }),
+        focusCode: () => inputRef.current?.focus(),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  // The field takes the focus once the page has been drawn.
+  useEffect(() => afterFrame(() => inputRef.current?.focus()), []);
+
+  const secondary = 'var(--color-secondary-text)';
+  const onSurface = 'var(--color-on-surface)';
+  const accent = 'var(--auth-accent)';
+
+  return (
+    <div className={styles.page} style={colors}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.loginBack}
+          onClick={() => route.close()}
+        >
+          <Icon name="back" size={20} />
+        </button>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.otpColumn}>
+          <h1
+            className={styles.centered}
+            style={AppTypography.headline({ weight: 600, color: onSurface })}
+          >
+            {texts.otpTitle}
+          </h1>
+          {gap(10)}
+          <p className={styles.centered} style={AppTypography.body({ color: secondary })}>
+            {fill(texts.otpSentTo, { displayPhone: '\u2066' + state._displayPhone + '\u2069' })}
+          </p>
+          {state.devCode !== undefined && (
+            <>
+              {gap(12)}
+              <p
+                className={styles.centered}
+                style={AppTypography.caption({ weight: 500, color: accent })}
+              >
+                {fill(texts.otpDevCode, { code: state.devCode })}
+              </p>
+            </>
+          )}
+          {gap(36)}
+          <input
+            ref={inputRef}
+            className={styles.codeInput}
+            style={AppTypography.display({ weight: 600 })}
+            aria-label={texts.otpCodeLabel}
+            type="text"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete="one-time-code"
+            dir="ltr"
+            placeholder={texts.otpCodeHint}
+            value={state.code}
+            onChange={(e) => state.onCodeChanged(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !state.verifying) void state._verify();
+            }}
+          />
+          {state.error !== undefined && (
+            <>
+              {gap(14)}
+              <p className={styles.error} role="alert" style={AppTypography.caption()}>
+                {state.error}
+              </p>
+            </>
+          )}
+          {gap(24)}
+          <div className={styles.resendLine}>
+            {state.secondsLeft >= 1 ? (
+              <p className={styles.countdown} style={AppTypography.caption({ color: secondary })}>
+                {fill(texts.otpResendIn, { seconds: String(state.secondsLeft) })}
+              </p>
+            ) : (
+              <button
+                type="button"
+                className={styles.resendButton}
+                style={AppTypography.body({ weight: 600, color: accent })}
+                disabled={state.resending}
+                onClick={() => void state._resend()}
+              >
+                {state.resending ? texts.otpResending : texts.otpResend}
+              </button>
+            )}
+          </div>
+          <div className={styles.spacer} />
+          <AppButton
+            className={styles.nextButton}
+            label={state.verifying ? texts.loginPleaseWait : texts.loginNext}
+            onPressed={state.verifying ? undefined : () => void state._verify()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthApiException } from '../../services/auth_api';
+import { AuthSessionStore } from '../../services/auth_session_store';
+import { AppThemeProvider } from '../../theme/theme_provider';
+import { NavigatorHost } from '../../ui/navigator';
+import { FakeAuthApi, flush, otpSent, signedIn } from '../../../test/fake_auth_api';
+import { PhoneLoginScreen } from './phone_login_screen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AuthSessionStore.resetMemoryForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+function renderScreen() {
+  const api = new FakeAuthApi();
+  const onAuthenticated = vi.fn();
+  const sessionStore = new AuthSessionStore();
+  render(
+    <AppThemeProvider mode="light">
+      <NavigatorHost
+        root={{
+          name: 'auth',
+          build: () => (
+            <PhoneLoginScreen
+              onAuthenticated={onAuthenticated}
+              sessionStore={sessionStore}
+              authApi={api.api}
+            />
+          ),
+        }}
+      />
+    </AppThemeProvider>,
+  );
+  return { api, onAuthenticated, sessionStore };
+}
+
+const settle = () => act(flush);
+const mobileField = () => screen.getByLabelText('شماره موبایل');
+const codeField = () => screen.getByLabelText('کد تأیید');
+
+async function sendCode(api: FakeAuthApi, devOtp?: string) {
+  fireEvent.change(mobileField(), { target: { value: '09123456789' } });
+  fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+  await act(async () => {
+    api.sendOtpCalls.at(-1)!.answer.resolve(otpSent(60, devOtp));
+    await flush();
+  });
+  await act(() => vi.advanceTimersByTimeAsync(20));
+}
+
+describe('PhoneLoginScreen', () => {
+  it('shows the page with a focused phone field', () => {
+    renderScreen();
+    expect(screen.getByRole('heading', { name: 'ورود به Nevaro Ai' })).toBeTruthy();
+    expect(screen.getByText('ایران')).toBeTruthy();
+    const field = mobileField();
+    expect(field.getAttribute('inputmode')).toBe('tel');
+    expect(field.getAttribute('placeholder')).toBe('--- --- ----');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('refuses a bad number under the fields, and an edit clears it', () => {
+    const { api } = renderScreen();
+    fireEvent.change(mobileField(), { target: { value: '0912' } });
+    fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+    expect(screen.getByRole('alert').textContent).toBe('شماره موبایل معتبر نیست.');
+    expect(api.sendOtpCalls).toEqual([]);
+    fireEvent.change(mobileField(), { target: { value: '09121' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps only the characters the filter allows', () => {
+    renderScreen();
+    fireEvent.change(mobileField(), { target: { value: '+98 ۹۱۲abc' } });
+    expect((mobileField() as HTMLInputElement).value).toBe('98 ۹۱۲');
+  });
+
+  it('waits on the button while the code is requested, then opens the code page', async () => {
+    const { api } = renderScreen();
+    fireEvent.change(mobileField(), { target: { value: '۰۹۱۲۳۴۵۶۷۸۹' } });
+    fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+    const waiting = screen.getByRole('button', { name: 'لطفاً صبر کنید…' }) as HTMLButtonElement;
+    expect(waiting.disabled).toBe(true);
+    expect(api.sendOtpCalls[0]!.args).toEqual(['09123456789']);
+    await act(async () => {
+      api.sendOtpCalls[0]!.answer.resolve(otpSent(60, '12345'));
+      await flush();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByRole('heading', { name: 'کد تأیید' })).toBeTruthy();
+    expect(screen.getByText('حالت توسعه — کد: 12345')).toBeTruthy();
+    expect(screen.getByText('ارسال مجدد تا 60 ثانیه دیگر')).toBeTruthy();
+    expect(codeField().getAttribute('inputmode')).toBe('numeric');
+    expect(document.activeElement).toBe(codeField());
+  });
+});
+
+describe('OtpVerifyScreen', () => {
+  it('counts down and then offers the resend button', async () => {
+    const { api } = renderScreen();
+    await sendCode(api);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('ارسال مجدد تا 59 ثانیه دیگر')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    expect(screen.getByRole('button', { name: 'در حال ارسال…' })).toBeTruthy();
+    expect(api.sendOtpCalls).toHaveLength(2);
+  });
+
+  it('a pasted code signs a known user in', async () => {
+    const { api, onAuthenticated, sessionStore } = renderScreen();
+    await sendCode(api);
+    fireEvent.change(codeField(), { target: { value: '12-345' } });
+    expect((codeField() as HTMLInputElement).value).toBe('12345');
+    expect(api.verifyOtpCalls[0]!.args).toEqual(['12345', '09123456789']);
+    await act(async () => {
+      api.verifyOtpCalls[0]!.answer.resolve(signedIn(false));
+      await flush();
+    });
+    await settle();
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+    expect(await sessionStore.readToken()).toBe('tok-1');
+  });
+
+  it('a wrong code shows the server text and empties the field', async () => {
+    const { api } = renderScreen();
+    await sendCode(api);
+    fireEvent.change(codeField(), { target: { value: '11111' } });
+    await act(async () => {
+      api.verifyOtpCalls[0]!.answer.reject(new AuthApiException('کد واردشده صحیح نیست.'));
+      await flush();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('کد واردشده صحیح نیست.');
+    expect((codeField() as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(codeField());
+  });
+
+  it('a new user fills in the profile first; skipping still signs in', async () => {
+    const { api, onAuthenticated } = renderScreen();
+    await sendCode(api);
+    fireEvent.change(codeField(), { target: { value: '12345' } });
+    await act(async () => {
+      api.verifyOtpCalls[0]!.answer.resolve(signedIn(true));
+      await flush();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByRole('heading', { name: 'خوش آمدید' })).toBeTruthy();
+    expect(screen.queryByLabelText('بیو (اختیاری)')).toBeNull();
+    expect(onAuthenticated).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'رد کردن و ادامه' }));
+    await settle();
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back arrow returns to the phone page, ready again', async () => {
+    const { api } = renderScreen();
+    await sendCode(api);
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await settle();
+    expect(screen.getByRole('button', { name: 'بعدی' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'کد تأیید' })).toBeNull();
+  });
+});

@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { texts } from '../../i18n/texts_fa';
+import { AuthApi } from '../../services/auth_api';
+import type { AuthSessionStore } from '../../services/auth_session_store';
+import { AppColors } from '../../theme/app_theme';
+import { AppTypography } from '../../theme/app_typography';
+import { useAppTheme } from '../../theme/theme_provider';
+import { useListenable } from '../../ui/use_listenable';
+import { useNavigator } from '../../ui/navigator';
+import { AppButton } from '../../widgets/app_button';
+import { Icon } from '../../widgets/icons';
+import appIcon from '../../../assets/appicon.png';
+import { OtpVerifyScreen } from './otp_verify_screen';
+import { PhoneLoginScreenState } from './phone_login_screen_state';
+import styles from './auth_screens.module.css';
+
+export interface PhoneLoginScreenProps {
+  onAuthenticated: () => void;
+  sessionStore: AuthSessionStore;
+  /** The screen makes its own client; tests hand one in. */
+  authApi?: AuthApi;
+}
+
+/** The colours both sign-in pages share, as custom properties for their stylesheet. */
+export function useAuthPageColors(): CSSProperties {
+  const dark = useAppTheme().brightness === 'dark';
+  return {
+    '--auth-accent': dark ? AppColors.brandDark : AppColors.brand,
+    '--auth-background': dark ? '#0f0f0f' : '#ffffff',
+    '--auth-outline': dark ? AppColors.fieldOutlineDark : AppColors.fieldOutlineLight,
+  } as CSSProperties;
+}
+
+const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
+
+/** The outlined frame of the phone page, its label in the top edge. */
+function TelegramOutlineField({
+  label,
+  active,
+  children,
+}: {
+  label: string;
+  active: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <fieldset className={[styles.outline, active && styles.active].filter(Boolean).join(' ')}>
+      <legend className={styles.outlineLabel} style={AppTypography.caption({ weight: 500 })}>
+        {label}
+      </legend>
+      {children}
+    </fieldset>
+  );
+}
+
+/** The first page of sign-in: the Iranian mobile number the one-time code goes to. */
+export function PhoneLoginScreen({
+  onAuthenticated,
+  sessionStore,
+  authApi,
+}: PhoneLoginScreenProps) {
+  const nav = useNavigator();
+  const colors = useAuthPageColors();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const latest = useRef({ onAuthenticated, sessionStore });
+  latest.current = { onAuthenticated, sessionStore };
+
+  const [state] = useState(
+    () =>
+      new PhoneLoginScreenState(
+        {
+          openOtpScreen: (args) =>
+            nav.push({
+              name: 'otp-verify',
+              build: () => (
+                <OtpVerifyScreen
+                  {...args}
+                  onAuthenticated={() => latest.current.onAuthenticated()}
+                  sessionStore={latest.current.sessionStore}
+                />
+              ),
+            }),
+          hideKeyboard: () => inputRef.current?.blur(),
+        },
+        () => authApi ?? new AuthApi(),
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  const secondary = 'var(--color-secondary-text)';
+  const onSurface = 'var(--color-on-surface)';
+
+  return (
+    <div className={styles.page} style={colors}>
+      <div className={styles.scroll}>
+        <form
+          className={styles.column}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state._continue();
+          }}
+        >
+          {gap(12)}
+          <div className={styles.logo}>
+            <img src={appIcon} alt="" />
+          </div>
+          {gap(28)}
+          <h1
+            className={styles.centered}
+            style={AppTypography.headline({ weight: 600, color: onSurface })}
+          >
+            {texts.loginTitle}
+          </h1>
+          {gap(10)}
+          <p className={styles.centered} style={AppTypography.body({ color: secondary })}>
+            {texts.loginSubtitle}
+          </p>
+          {gap(32)}
+          <TelegramOutlineField label={texts.loginCountryLabel} active={false}>
+            <div className={styles.countryRow}>
+              <span style={AppTypography.body({ weight: 500, color: onSurface })}>
+                {texts.loginCountryIran}
+              </span>
+              <Icon name="keyboard_arrow_down" color="#707579" />
+            </div>
+          </TelegramOutlineField>
+          {gap(18)}
+          <TelegramOutlineField label={texts.loginMobileLabel} active={focused}>
+            <div className={styles.mobileRow} dir="ltr">
+              <span style={AppTypography.body({ weight: 500, color: onSurface })}>+98</span>
+              <input
+                ref={inputRef}
+                className={styles.bareInput}
+                style={AppTypography.body({ color: onSurface })}
+                aria-label={texts.loginMobileLabel}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                enterKeyHint="go"
+                dir="ltr"
+                placeholder={texts.loginMobileHint}
+                autoFocus
+                value={state.mobile}
+                onChange={(e) => state.onMobileChanged(e.target.value)}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+              />
+            </div>
+          </TelegramOutlineField>
+          {state.error !== undefined && (
+            <>
+              {gap(12)}
+              <p className={styles.error} role="alert" style={AppTypography.caption()}>
+                {state.error}
+              </p>
+            </>
+          )}
+          {gap(28)}
+          <AppButton
+            className={styles.nextButton}
+            label={state.loading ? texts.loginPleaseWait : texts.loginNext}
+            onPressed={state.loading ? undefined : () => void state._continue()}
+          />
+        </form>
+      </div>
+    </div>
+  );
+}

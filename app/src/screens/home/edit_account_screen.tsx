@@ -1,0 +1,192 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { texts } from '../../i18n/texts_fa';
+import type { AuthUserProfile } from '../../services/auth_api';
+import { AppColors } from '../../theme/app_theme';
+import { AppTypography } from '../../theme/app_typography';
+import { useAppTheme } from '../../theme/theme_provider';
+import { useListenable } from '../../ui/use_listenable';
+import { useRoute } from '../../ui/navigator';
+import { AppButton } from '../../widgets/app_button';
+import { AppTextField } from '../../widgets/app_text_field';
+import { Icon } from '../../widgets/icons';
+import { EditAccountScreenState, type EditAccountScreenInputs } from './edit_account_screen_state';
+import styles from './edit_account_screen.module.css';
+
+export type EditAccountScreenProps = EditAccountScreenInputs;
+
+const statusColors = {
+  secondary: 'var(--color-secondary-text)',
+  success: '#00c73e',
+  error: AppColors.error,
+} as const;
+
+const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
+
+/**
+ * The account form: names, username with a live availability check, and (in settings) the bio.
+ * Pushed as a page; its result is the saved profile, or nothing when it is left otherwise.
+ */
+export function EditAccountScreen(props: EditAccountScreenProps) {
+  const route = useRoute();
+  const theme = useAppTheme();
+  const [state] = useState(
+    () => new EditAccountScreenState(props, (profile?: AuthUserProfile) => route.close(profile)),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  const { title, submitLabel, showBio, onboarding, mobile } = props;
+  const saving = state.saving;
+  const statusColor = statusColors[state._usernameStatusColor()];
+  const secondary = 'var(--color-secondary-text)';
+  const barColors = {
+    '--edit-account-bar': theme.brightness === 'dark' ? AppColors.darkSurface : AppColors.white,
+  } as CSSProperties;
+
+  const available = state.usernameAvailable;
+  const usernameStatus = state.checkingUsername ? (
+    <span
+      className={styles.spinner}
+      role="progressbar"
+      aria-label={texts.editAccountUsernameLabel}
+    />
+  ) : (
+    <span className={styles.statusIcon}>
+      <Icon
+        name={available === true ? 'check_circle' : available === false ? 'error' : 'person'}
+        color={statusColor}
+      />
+    </span>
+  );
+
+  return (
+    <div className={styles.page} style={barColors}>
+      <header className={styles.appBar}>
+        <div className={styles.barStart}>
+          {!onboarding && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={texts.loginBack}
+              onClick={() => route.close()}
+            >
+              <Icon name="back" size={20} />
+            </button>
+          )}
+        </div>
+        <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
+          {title}
+        </h1>
+        <div className={styles.barEnd}>
+          {onboarding && (
+            <button
+              type="button"
+              className={styles.barTextButton}
+              style={AppTypography.body({ weight: 600 })}
+              disabled={saving}
+              onClick={() => state._skip()}
+            >
+              {texts.editAccountLater}
+            </button>
+          )}
+        </div>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <p className={styles.text} style={AppTypography.body({ color: secondary })}>
+            {texts.editAccountNote}
+          </p>
+          {gap(20)}
+          <AppTextField
+            label={texts.editAccountFirstNameLabel}
+            hint={texts.editAccountFirstNameHint}
+            value={state.firstName}
+            onChange={(t) => state.onFirstNameChanged(t)}
+            autoComplete="given-name"
+          />
+          {gap(14)}
+          <AppTextField
+            label={texts.editAccountLastNameLabel}
+            hint={texts.editAccountLastNameHint}
+            value={state.lastName}
+            onChange={(t) => state.onLastNameChanged(t)}
+            autoComplete="family-name"
+          />
+          {gap(14)}
+          <AppTextField
+            label={texts.editAccountUsernameLabel}
+            hint={texts.editAccountUsernameHint}
+            value={state.username}
+            onChange={(t) => state._onUsernameChanged(t)}
+            prefixIcon={<Icon name="alternate_email" />}
+            suffix={usernameStatus}
+            autoComplete="off"
+          />
+          {state.usernameHint !== undefined && (
+            <>
+              {gap(8)}
+              <p
+                className={styles.text}
+                style={AppTypography.caption({ color: statusColor })}
+                aria-live="polite"
+              >
+                {state.usernameHint}
+              </p>
+            </>
+          )}
+          {showBio && (
+            <>
+              {gap(14)}
+              <AppTextField
+                label={texts.editAccountBioLabel}
+                hint={texts.editAccountBioHint}
+                value={state.bio}
+                onChange={(t) => state.onBioChanged(t)}
+                keyboardType="multiline"
+                maxLines={3}
+              />
+            </>
+          )}
+          {gap(10)}
+          <p
+            className={styles.text}
+            dir="ltr"
+            style={{ ...AppTypography.caption({ color: secondary }), textAlign: 'right' }}
+          >
+            {mobile ?? ''}
+          </p>
+          {state.error !== undefined && (
+            <>
+              {gap(14)}
+              <p
+                className={styles.text}
+                role="alert"
+                style={AppTypography.caption({ color: AppColors.error })}
+              >
+                {state.error}
+              </p>
+            </>
+          )}
+          {gap(24)}
+          <AppButton
+            label={saving ? texts.editAccountSaving : submitLabel}
+            onPressed={saving ? undefined : () => void state._save()}
+          />
+          {onboarding && (
+            <>
+              {gap(10)}
+              <AppButton
+                variant="text"
+                label={texts.editAccountSkip}
+                onPressed={saving ? undefined : () => state._skip()}
+              />
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
