@@ -30,7 +30,11 @@ async function main(): Promise<void> {
     dataDir,
     dbPath: process.env.DB_PATH,
     consolePassword,
-    staticDir: process.env.STATIC_DIR,
+    // An empty STATIC_DIR serves no app (the development setup has Vite serve it).
+    staticDir:
+      process.env.STATIC_DIR === ''
+        ? undefined
+        : (process.env.STATIC_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     publicBaseUrl: process.env.PUBLIC_BASE_URL,
   });
   const address = await app.listen({ port, host });

@@ -37,7 +37,9 @@
     var button = target.closest('[data-reply-id]');
     if (button && replyInput && replyNote) {
       replyInput.value = button.getAttribute('data-reply-id') || '';
-      replyNote.textContent = 'پاسخ به: ' + (button.getAttribute('data-reply-preview') || '');
+      var replyText = replyNote.querySelector('[data-reply-text]');
+      if (replyText)
+        replyText.textContent = 'پاسخ به: ' + (button.getAttribute('data-reply-preview') || '');
       replyNote.hidden = false;
     }
     if (target.closest('[data-reply-cancel]') && replyInput && replyNote) {

@@ -98,7 +98,7 @@ export function registerConsole(app: FastifyInstance, ctx: Context, password: st
         "default-src 'self'; img-src 'self' data:; media-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
       )
       .header('X-Frame-Options', 'DENY')
-      .header('Referrer-Policy', 'no-referrer')
+      .header('Referrer-Policy', 'same-origin')
       .header('X-Content-Type-Options', 'nosniff');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // The cookie is SameSite=Strict already; refuse anything a browser marks as cross-site too.
@@ -246,7 +246,7 @@ ${rows
     const body = m.deleted_for_everyone
       ? `<div>${esc(texts.deletedMessage)}</div>`
       : m.body
-        ? `<div dir="auto">${esc(m.body)}</div>`
+        ? `<div class="text" dir="auto">${esc(m.body)}</div>`
         : '';
     return `<article class="msg ${m.sender_type}${m.deleted_for_everyone ? ' deleted' : ''}" id="m${m.id}">
   ${reply ? `<div class="quote" dir="auto">${esc(previewText(reply))}</div>` : ''}
@@ -282,8 +282,8 @@ ${rows
 <div class="card">
 <form method="post" action="/console/tickets/${ticket.id}/reply" enctype="multipart/form-data" class="stack">
   <input type="hidden" name="reply_to_message_id" value="">
-  <p class="quote" data-reply-note hidden></p>
-  <button type="button" class="link" data-reply-cancel>لغو پاسخ</button>
+  <div class="row" data-reply-note hidden><span class="quote" data-reply-text></span>
+    <button type="button" class="link" data-reply-cancel>لغو پاسخ</button></div>
   <label>پاسخ<textarea name="body" dir="auto" data-typing-url="/console/tickets/${ticket.id}/typing"></textarea></label>
   <label>پیوست (اختیاری، حداکثر ۲ مگابایت)<input type="file" name="attachment"></label>
   <button type="submit">ارسال</button>

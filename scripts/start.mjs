@@ -1,0 +1,35 @@
+// Runs the stand-in server with the built app (npm start builds it first).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const staticDir = process.env.STATIC_DIR || join(root, 'app', 'dist');
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.error(`${staticDir}/index.html is missing: run "npm run build" first (npm start does).`);
+  process.exit(1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  cwd: root,
+  env: { ...process.env, STATIC_DIR: staticDir },
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+
+let buffered = '';
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  buffered += chunk.toString();
+  const match = /listening on (http:\/\/\S+)/.exec(buffered);
+  if (match) {
+    buffered = '';
+    console.log(`\nNevaro Ai:       ${match[1]}/`);
+    console.log(`Support console: ${match[1]}/console\n`);
+  } else if (buffered.length > 10_000) buffered = buffered.slice(-1000);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
