@@ -6,7 +6,7 @@ import { useAppTheme } from '../../theme/theme_provider';
 import { useBackHandler, useNavigator } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useListenable } from '../../ui/use_listenable';
-import { HomeShellState, type HomeSupportStore } from './home_shell_state';
+import { HomeShellState } from './home_shell_state';
 import { settingsRoute } from './settings_route';
 import { ChatsTab } from './tabs/chats_tab';
 import { EducationTab } from './tabs/education_tab';
@@ -27,7 +27,7 @@ export interface HomeShellProps {
   onLogout: () => Promise<void> | void;
   sessionStore: AuthSessionStore;
   /** The support conversations store; the process-wide one unless given. */
-  supportStore?: HomeSupportStore;
+  supportStore?: SupportChatStore;
 }
 
 export function HomeShell({
@@ -39,9 +39,8 @@ export function HomeShell({
   const theme = useAppTheme();
   const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const nav = useNavigator();
-  const [state] = useState(
-    () => new HomeShellState(sessionStore, supportStore ?? SupportChatStore.instance),
-  );
+  const [store] = useState(() => supportStore ?? SupportChatStore.instance);
+  const [state] = useState(() => new HomeShellState(sessionStore, store));
   useListenable(state);
 
   useEffect(() => {
@@ -92,7 +91,7 @@ export function HomeShell({
     <ServicesTab key="services" />,
     <EducationTab key="education" />,
     <ProductsTab key="products" />,
-    <ChatsTab key="chats" searchQuery={state.searchQuery} />,
+    <ChatsTab key="chats" searchQuery={state.searchQuery} store={store} />,
   ];
 
   return (

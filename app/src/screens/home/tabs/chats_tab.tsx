@@ -6,11 +6,12 @@ import styles from './tab_page.module.css';
 export interface ChatsTabProps {
   /** The home shell's search text; rows whose title or preview contain it stay. */
   searchQuery: string;
+  /** The process-wide store unless given. */
+  store?: SupportChatStore;
 }
 
 /** The conversations tab: the support conversations, filtered by the shell's search. */
-export function ChatsTab({ searchQuery }: ChatsTabProps) {
-  const store = SupportChatStore.instance;
+export function ChatsTab({ searchQuery, store = SupportChatStore.instance }: ChatsTabProps) {
   useListenable(store);
   const query = searchQuery.trim();
   const rows = store.conversations.filter(

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../../../test/fake_http';
+import type { FakePlatform } from '../../platform/fakes';
+import { useFakePlatform } from '../../platform/registry';
+import { AuthSessionStore } from '../../services/auth_session_store';
+import { SupportChatStore } from '../../services/support_chat_store';
+import { NavigatorHost } from '../../ui/navigator';
+import { SnackBarHost, snackBar } from '../../ui/overlays';
+import { HomeShell } from './home_shell';
+
+const ticketsPath = '/api/v1/mobile/support-tickets';
+
+function ticket(id: number, title: string, unread: number, preview = '') {
+  return {
+    id,
+    title,
+    last_message_at: new Date(Date.UTC(2026, 0, 1, 10, id)).toISOString(),
+    unread_count: unread,
+    preview,
+  };
+}
+
+function answerList(http: FakeHttp, tickets: unknown[]) {
+  http.on('GET', ticketsPath, { json: { data: { tickets } } });
+}
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const chatsButton = () => screen.getByRole('button', { name: /گفتگو/ });
+const snackText = () => screen.getByRole('status').textContent;
+
+describe('HomeShell', () => {
+  let fake: FakePlatform;
+  let http: FakeHttp;
+  let store: SupportChatStore;
+  let sessionStore: AuthSessionStore;
+  let onLogout: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    fake = useFakePlatform();
+    http = new FakeHttp();
+    store = SupportChatStore.createForTests({
+      fetch: http.fetch,
+      sessionStore: { readToken: async () => 'token-1' },
+    });
+    sessionStore = new AuthSessionStore();
+    // The session is shared by every store object of the process.
+    await sessionStore.clear();
+    onLogout = vi.fn();
+    answerList(http, []);
+  });
+
+  afterEach(() => {
+    act(() => snackBar.hideCurrent());
+    vi.useRealTimers();
+  });
+
+  async function renderShell() {
+    const view = render(
+      <>
+        <NavigatorHost
+          root={{
+            name: 'home',
+            build: () => (
+              <HomeShell
+                onToggleTheme={() => {}}
+                onThemeModeChanged={() => {}}
+                onLogout={onLogout}
+                sessionStore={sessionStore}
+                supportStore={store}
+              />
+            ),
+          }}
+        />
+        <SnackBarHost />
+      </>,
+    );
+    await flush();
+    return view;
+  }
+
+  it('shows the unread badge while the store counts 1 or more', async () => {
+    answerList(http, [ticket(1, 'Printer', 7), ticket(2, 'Login', 5)]);
+    await renderShell();
+    expect(within(chatsButton()).getByText('12')).toBeTruthy();
+
+    answerList(http, [ticket(1, 'Printer', 0), ticket(2, 'Login', 0)]);
+    await act(() => store.refreshList());
+    expect(chatsButton().textContent).toBe('گفتگو');
+  });
+
+  it('starts on the chats tab with every tab page mounted and only that one shown', async () => {
+    answerList(http, [ticket(1, 'Printer', 0)]);
+    await renderShell();
+    expect(chatsButton().getAttribute('aria-current')).toBe('page');
+    expect(screen.getByText('Printer')).toBeTruthy();
+    // The home feed stays mounted behind the chats tab, out of reach.
+    const greeting = screen.getByText(/سلام کاربر/);
+    expect(greeting.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('answers the other tabs with one coming-soon message at a time and stays on chats', async () => {
+    await renderShell();
+    for (const label of ['خانه', 'سرویس‌ها', 'آموزش', 'محصولات']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(snackText()).toBe('به زودی');
+      await advance(500);
+    }
+    expect(chatsButton().getAttribute('aria-current')).toBe('page');
+    expect(screen.getAllByText('به زودی')).toHaveLength(1);
+    // Each tap restarts the two seconds: the last message is still up 1.4 s after it.
+    await advance(1400 - 500);
+    expect(snackText()).toBe('به زودی');
+    await advance(600);
+    expect(snackText()).toBe('');
+  });
+
+  it('filters the chats tab by the header search and keeps the tab for a blank query', async () => {
+    answerList(http, [ticket(1, 'Printer', 0, 'toner is out'), ticket(2, 'Login', 0, 'code')]);
+    await renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'جستجو' }));
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: 'toner' } });
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.getByText('Printer')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(chatsButton().getAttribute('aria-current')).toBe('page');
+    expect(snackText()).toBe('');
+  });
+
+  it.each([
+    { gapMs: 1500, exits: 1 },
+    { gapMs: 2500, exits: 0 },
+  ])('two back presses $gapMs ms apart exit $exits time(s)', async ({ gapMs, exits }) => {
+    await renderShell();
+    act(() => fake.lifecycle.pressBack());
+    expect(snackText()).toBe('برای خروج از برنامه دوباره برگشت را بزنید');
+    await advance(gapMs);
+    if (gapMs >= 2000) expect(snackText()).toBe('');
+    act(() => fake.lifecycle.pressBack());
+    await flush();
+    expect(fake.lifecycle.exitCount).toBe(exits);
+    if (exits === 0) expect(snackText()).toBe('برای خروج از برنامه دوباره برگشت را بزنید');
+  });
+
+  it('opens the profile page from the avatar; back closes it without the exit hint', async () => {
+    await sessionStore.saveSession({
+      token: 'token-1',
+      userId: 3,
+      name: 'Sara Ahmadi',
+      mobile: '09120000000',
+    });
+    await renderShell();
+    const avatar = screen.getByRole('button', { name: 'Sara Ahmadi' });
+    expect(avatar.textContent).toBe('SA');
+    fireEvent.click(avatar);
+    expect(screen.getByRole('heading', { name: 'Sara Ahmadi' })).toBeTruthy();
+    expect(screen.getByText('09120000000')).toBeTruthy();
+
+    act(() => fake.lifecycle.pressBack());
+    expect(screen.queryByRole('heading', { name: 'Sara Ahmadi' })).toBeNull();
+    expect(snackText()).toBe('');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sara Ahmadi' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    expect(screen.queryByRole('heading', { name: 'Sara Ahmadi' })).toBeNull();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('logs out from the profile page: the page closes, then the session ends', async () => {
+    await renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Nevaro Ai' }));
+    expect(screen.getByRole('heading', { name: 'تکمیل حساب کاربری' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /خروج از حساب/ }));
+    await flush();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('heading', { name: 'تکمیل حساب کاربری' })).toBeNull();
+  });
+
+  it('empties the support store when the shell closes and stops redrawing', async () => {
+    answerList(http, [ticket(1, 'Printer', 4)]);
+    const reset = vi.spyOn(store, 'reset');
+    const view = await renderShell();
+    expect(store.unreadTotal).toBe(4);
+    view.unmount();
+    expect(reset).toHaveBeenCalled();
+    expect(store.conversations).toHaveLength(0);
+    expect(store.unreadTotal).toBe(0);
+  });
+
+  it('ignores a failing first refresh', async () => {
+    http.on('GET', ticketsPath, { status: 500, json: { message: 'down' } });
+    await renderShell();
+    expect(chatsButton().textContent).toBe('گفتگو');
+    expect(snackText()).toBe('');
+  });
+});
