@@ -57,7 +57,16 @@ export function readOptDateTime(object: JsonObject, key: string): Date | undefin
 
 /** Decimal integer ids only: "local_…" and "preview_…" never parse. */
 export function parseDecimalId(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  // Read on every sync for every loaded message, so it stays a plain character loop.
+  const length = text.length;
+  let at = 0;
+  const sign = length > 0 ? text.charCodeAt(0) : 0;
+  if (sign === 43 || sign === 45) at = 1; // "+" or "-"
+  if (at >= length) return undefined;
+  for (let i = at; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return undefined;
+  }
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
 }

@@ -354,7 +354,7 @@ export class SupportChatStore extends Listenable {
       }
     }
     if (built) {
-      const present = new Set(conversation.messages.map((message) => message.id));
+      const present = presentIds(conversation.messages, built);
       for (const message of built) {
         if (present.has(message.id)) continue;
         present.add(message.id);
@@ -383,7 +383,7 @@ export class SupportChatStore extends Listenable {
       );
       conversation.hasMore = data.has_more === true;
       if (built) {
-        const present = new Set(conversation.messages.map((message) => message.id));
+        const present = presentIds(conversation.messages, built);
         const older: SupportMessage[] = [];
         for (const message of built) {
           if (present.has(message.id)) continue;
@@ -673,6 +673,17 @@ export class SupportChatStore extends Listenable {
     this._lastLocalMicros = micros;
     return `local_${micros}`;
   }
+}
+
+/**
+ * The ids of `incoming` that `messages` already holds: one pass over the conversation against
+ * the small set of the answer's ids, so a merge stays linear in the conversation's length.
+ */
+function presentIds(messages: readonly SupportMessage[], incoming: readonly SupportMessage[]) {
+  const wanted = new Set(incoming.map((message) => message.id));
+  const present = new Set<string>();
+  for (const message of messages) if (wanted.has(message.id)) present.add(message.id);
+  return present;
 }
 
 function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
