@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeHttp } from '../../../test/fake_http';
 import type { FakePlatform } from '../../platform/fakes';
 import { useFakePlatform } from '../../platform/registry';
@@ -36,7 +36,7 @@ describe('HomeShell', () => {
   let http: FakeHttp;
   let store: SupportChatStore;
   let sessionStore: AuthSessionStore;
-  let onLogout: ReturnType<typeof vi.fn>;
+  let onLogout: Mock<() => void>;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -49,7 +49,7 @@ describe('HomeShell', () => {
     sessionStore = new AuthSessionStore();
     // The session is shared by every store object of the process.
     await sessionStore.clear();
-    onLogout = vi.fn();
+    onLogout = vi.fn<() => void>();
     answerList(http, []);
   });
 
