@@ -1,0 +1,93 @@
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installPlatform } from './platform/registry';
+import { selectPlatform } from './platform/select';
+import { texts } from './i18n/texts_fa';
+import { AppThemeProvider } from './theme/theme_provider';
+import { NavigatorHost, type RouteSpec } from './ui/navigator';
+import { SnackBarHost } from './ui/overlays';
+import { useListenable } from './ui/use_listenable';
+import { NevaroAiAppState, type AppStage } from './nevaro_ai_app_state';
+import { SplashScreen } from './screens/splash/splash_screen';
+import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
+import { HomeShell } from './screens/home/home_shell';
+import './theme/global.css';
+
+function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
+  switch (stage) {
+    case 'splash':
+      return {
+        name: 'splash',
+        build: () => <SplashScreen onReady={() => void state.onSplashReady()} />,
+      };
+    case 'auth':
+      return {
+        name: 'auth',
+        build: () => (
+          <PhoneLoginScreen
+            onAuthenticated={state.onAuthenticated}
+            sessionStore={state.sessionStore}
+          />
+        ),
+      };
+    case 'home':
+      return {
+        name: 'home',
+        build: () => (
+          <HomeShell
+            onToggleTheme={state.toggleTheme}
+            onThemeModeChanged={state.setThemeMode}
+            onLogout={state.onLogout}
+            sessionStore={state.sessionStore}
+          />
+        ),
+      };
+  }
+}
+
+export interface NevaroAiAppProps {
+  /** Tests hand in a prepared state; the app creates its own. */
+  state?: NevaroAiAppState;
+}
+
+/** The root: one stage screen at a time, right to left, in the chosen theme. */
+export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
+  const [state] = useState(() => given ?? new NevaroAiAppState());
+  useListenable(state);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  const stage = state.stage;
+  return (
+    <AppThemeProvider mode={state.themeMode}>
+      <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
+        {/* A new key per stage closes every page the previous stage opened. */}
+        <NavigatorHost key={stage} root={stageRoute(stage, state)} />
+        <SnackBarHost />
+      </div>
+    </AppThemeProvider>
+  );
+}
+
+function registerPlatformServices(): void {
+  installPlatform(
+    selectPlatform((facility, error) => {
+      console.warn(`Platform service "${facility}" failed to register; start-up goes on`, error);
+    }),
+  );
+}
+
+function main(): void {
+  registerPlatformServices();
+  document.title = texts.appTitle;
+  document.documentElement.lang = 'fa-IR';
+  document.documentElement.dir = 'rtl';
+  const container = document.getElementById('root');
+  if (!container) return;
+  const app = <NevaroAiApp />;
+  createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+}
+
+if (import.meta.env.MODE !== 'test') main();
