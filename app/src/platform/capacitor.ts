@@ -49,7 +49,9 @@ const preferences: PreferencesAdapter = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-const cacheDirUri = (async () => (await Filesystem.getUri({ path: '', directory: Directory.Cache })).uri)();
+let cacheDirUri: Promise<string> | undefined;
+const cacheDir = () =>
+  (cacheDirUri ??= Filesystem.getUri({ path: '', directory: Directory.Cache }).then((r) => r.uri));
 
 function toNativePath(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
@@ -66,7 +68,7 @@ async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 const files: FilesAdapter = {
-  temporaryDirectory: async () => (await cacheDirUri).replace(/^file:\/\//, '').replace(/\/$/, ''),
+  temporaryDirectory: async () => (await cacheDir()).replace(/^file:\/\//, '').replace(/\/$/, ''),
   exists: async (path) => {
     try {
       await Filesystem.stat({ path: toNativePath(path) });
