@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useInsertionEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -107,7 +108,9 @@ export function AppThemeProvider({
   const theme = AppTheme.of(brightness);
   const applied = useRef<AppThemeData | undefined>(undefined);
 
-  useLayoutEffect(() => {
+  // Insertion effects run before any layout effect below, so nothing measures the page while
+  // the variables are missing (which would also start a transition from nothing).
+  useInsertionEffect(() => {
     const root = document.documentElement;
     const previous = applied.current;
     applied.current = theme;
@@ -121,14 +124,17 @@ export function AppThemeProvider({
     }
     root.style.colorScheme = theme.brightness;
     root.dataset.theme = theme.brightness;
-    setThemeColorMeta(theme.colors.background);
-    applySystemBars(theme);
     return () => {
       if (timer !== undefined) {
         clearTimeout(timer);
         root.removeAttribute('data-theme-animating');
       }
     };
+  }, [theme]);
+
+  useLayoutEffect(() => {
+    setThemeColorMeta(theme.colors.background);
+    applySystemBars(theme);
   }, [theme]);
 
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
