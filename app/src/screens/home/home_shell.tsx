@@ -3,7 +3,7 @@ import type { AuthSessionStore } from '../../services/auth_session_store';
 import { SupportChatStore } from '../../services/support_chat_store';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_provider';
-import { useBackHandler, useNavigator } from '../../ui/navigator';
+import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useListenable } from '../../ui/use_listenable';
 import { HomeShellState } from './home_shell_state';
@@ -49,8 +49,9 @@ export function HomeShell({
   }, [state]);
 
   useBackHandler(() => state.handleBack());
-  // Messages float above the bottom bar (68 high, 10 above the inset).
-  useSnackBarBottomSpace(bottomBarClearance);
+  // Messages float above the bottom bar (68 high, 10 above the inset) while it is on top.
+  const route = useRoute();
+  useSnackBarBottomSpace(route.isCurrent ? bottomBarClearance : 0);
 
   const goToTab = (index: number) => state.goToTab(index);
   const showComingSoon = () => state.showComingSoon();

@@ -11,6 +11,7 @@ import styles from './settings_route.module.css';
 
 const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
 const mutedIcon = { light: '#707579', dark: '#AAAAAA' } as const;
+const rowIconColor = '#FFFFFF';
 
 /** What the home shell hands to the settings page it opens from the header avatar. */
 export interface SettingsRouteArgs {
@@ -104,7 +105,7 @@ function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRout
       </div>
       <button type="button" className={styles.logoutRow} onClick={logout}>
         <span className={styles.logoutCircle}>
-          <Icon name="logout" size={22} color="var(--color-on-error)" />
+          <Icon name="logout" size={22} color={rowIconColor} />
         </span>
         <span className={styles.logoutTexts}>
           <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>
