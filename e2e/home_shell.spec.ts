@@ -3,10 +3,6 @@ import { test, expect, openFreshApp, type StandInServer } from './fixtures';
 
 const mobile = '09121112233';
 
-interface Seeded {
-  data: { tickets: Array<{ id: number }> };
-}
-
 async function signIn(page: Page, server: StandInServer): Promise<void> {
   await openFreshApp(page, server);
   const mobileField = page.getByLabel('شماره موبایل');
