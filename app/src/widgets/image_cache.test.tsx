@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { ImageCache, type ImageLoader, type LoadedImage } from './image_cache';
+import { NetworkImage } from './network_image';
+
+/** A loader whose answers the test releases by hand, recording what was freed. */
+function controlledLoader() {
+  const waiting = new Map<string, (image: LoadedImage) => void>();
+  const released: string[] = [];
+  const calls: string[] = [];
+  const loader: ImageLoader = (url) =>
+    new Promise((resolve) => {
+      calls.push(url);
+      waiting.set(url, resolve);
+    });
+  function answer(url: string, width: number, height: number) {
+    waiting.get(url)?.({ src: `blob:${url}`, width, height, release: () => released.push(url) });
+    waiting.delete(url);
+  }
+  return { loader, answer, released, calls };
+}
+
+describe('ImageCache', () => {
+  it('tracks decoded sizes, asks once per address and drops the least recently used over the limit', async () => {
+    const l = controlledLoader();
+    const cache = ImageCache.withLoader(l.loader, { maximumBytes: 250 });
+    const a1 = cache.load('a');
+    const a2 = cache.load('a');
+    l.answer('a', 5, 5); // 100 bytes
+    expect(await a1).toBe(await a2);
+    expect(l.calls).toEqual(['a']);
+
+    const b = cache.load('b');
+    l.answer('b', 5, 5);
+    await b;
+    expect(cache.currentSizeBytes).toBe(200);
+
+    await cache.load('a'); // 'a' becomes the most recently used
+    const c = cache.load('c');
+    l.answer('c', 5, 5);
+    await c;
+    expect(cache.peek('b')).toBeUndefined();
+    expect(l.released).toEqual(['b']);
+    expect(cache.currentSizeBytes).toBe(200);
+    expect(cache.currentSize).toBe(2);
+  });
+
+  it('clear empties it, frees every picture, and keeps nothing of a load that was in flight', async () => {
+    const l = controlledLoader();
+    const cache = ImageCache.withLoader(l.loader);
+    const a = cache.load('a');
+    l.answer('a', 10, 10);
+    await a;
+    const late = cache.load('late');
+
+    cache.clear();
+    expect(cache.currentSizeBytes).toBe(0);
+    expect(l.released).toEqual(['a']);
+
+    l.answer('late', 10, 10);
+    await late;
+    expect(cache.currentSizeBytes).toBe(0);
+    expect(l.released).toEqual(['a', 'late']);
+  });
+
+  it('a failed load is not cached and can be retried', async () => {
+    let fail = true;
+    const loader = vi.fn<ImageLoader>(async () => {
+      if (fail) throw new Error('404');
+      return { src: 'blob:x', width: 2, height: 2 };
+    });
+    const cache = ImageCache.withLoader(loader);
+    await expect(cache.load('x')).rejects.toThrow('404');
+    fail = false;
+    await expect(cache.load('x')).resolves.toMatchObject({ bytes: 16 });
+  });
+});
+
+describe('NetworkImage', () => {
+  it('shows the placeholder, then the picture, and loads it again after the cache is cleared', async () => {
+    const l = controlledLoader();
+    const cache = ImageCache.withLoader(l.loader);
+    render(
+      <NetworkImage cache={cache} url="http://x/a.png" alt="عکس" placeholder={<span>…</span>} />,
+    );
+    expect(screen.getByText('…')).toBeTruthy();
+
+    await act(async () => l.answer('http://x/a.png', 4, 4));
+    expect(screen.getByRole('img', { name: 'عکس' }).getAttribute('src')).toBe(
+      'blob:http://x/a.png',
+    );
+
+    act(() => cache.clear());
+    expect(screen.queryByRole('img')).toBeNull();
+    await waitFor(() => expect(l.calls).toEqual(['http://x/a.png', 'http://x/a.png']));
+    await act(async () => l.answer('http://x/a.png', 4, 4));
+    expect(screen.getByRole('img', { name: 'عکس' })).toBeTruthy();
+    expect(cache.currentSizeBytes).toBe(64);
+  });
+});
