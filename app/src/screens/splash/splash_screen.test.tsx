@@ -63,6 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -85,6 +86,34 @@ describe('SplashScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('آمادهٔ ورود…')).toBeTruthy();
     expect(screen.getByText('شعار سرور')).toBeTruthy();
+  });
+
+  it('swaps the status at once when the user asks for reduced motion', async () => {
+    const matchMedia = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => {
+      if (query !== '(prefers-reduced-motion: reduce)') return matchMedia(query);
+      const reduced: Partial<MediaQueryList> = {
+        matches: true,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      };
+      return reduced as MediaQueryList;
+    });
+    serve({});
+    mount();
+    await advance(1400);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('آمادهٔ ورود…')).toBeTruthy();
+  });
+
+  it('keeps the old status fading out for 280 ms otherwise', async () => {
+    serve({});
+    mount();
+    await advance(1400);
+    expect(screen.getByText('در حال بررسی اتصال…').closest('[aria-hidden="true"]')).not.toBeNull();
+    await advance(280);
+    expect(screen.queryByText('در حال بررسی اتصال…')).toBeNull();
   });
 
   it('shows the server failure with the base address, the hint and a working retry', async () => {

@@ -79,7 +79,9 @@ function UpdateDialog({ forced, payload, onUpdate, onLater }: UpdateDialogProps)
               <ul className={styles.changes}>
                 {payload.changelog.map((entry, i) => (
                   <li key={i} className={styles.change} style={AppTypography.body()}>
-                    <span aria-hidden="true">{texts.updateDialogBullet}</span>
+                    <span className={styles.bullet} aria-hidden="true">
+                      {texts.updateDialogBullet}
+                    </span>
                     <span className={styles.changeText}>{entry}</span>
                   </li>
                 ))}
