@@ -465,16 +465,25 @@ function base(brightness: Brightness): AppThemeData {
   };
 }
 
+// The two themes are shared by every reader: freeze them so none can change them for the others.
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
 let lightTheme: AppThemeData | undefined;
 let darkTheme: AppThemeData | undefined;
 
 export const AppTheme = {
   light(): AppThemeData {
-    lightTheme ??= base('light');
+    lightTheme ??= deepFreeze(base('light'));
     return lightTheme;
   },
   dark(): AppThemeData {
-    darkTheme ??= base('dark');
+    darkTheme ??= deepFreeze(base('dark'));
     return darkTheme;
   },
   of(brightness: Brightness): AppThemeData {
