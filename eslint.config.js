@@ -41,7 +41,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@capgo/*'], message: 'Use app/src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@capgo/*'],
+              message: 'Use app/src/platform.',
+            },
+          ],
+        },
       ],
     },
   },

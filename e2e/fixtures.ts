@@ -19,7 +19,10 @@ export interface StandInServer {
   start(): Promise<void>;
 }
 
-async function startServer(dataDir: string, port: number): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(
+  dataDir: string,
+  port: number,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {

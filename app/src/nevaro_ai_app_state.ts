@@ -11,7 +11,9 @@ export class NevaroAiAppState extends Listenable {
   private _sessionStoreValue: AuthSessionStore | undefined;
   private _disposed = false;
 
-  constructor(private readonly _createSessionStore: () => AuthSessionStore = () => new AuthSessionStore()) {
+  constructor(
+    private readonly _createSessionStore: () => AuthSessionStore = () => new AuthSessionStore(),
+  ) {
     super();
   }
 

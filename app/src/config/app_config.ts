@@ -37,8 +37,7 @@ export const AppConfig = {
   otpSendUri: () => build(`${prefix}/auth/otp/send`),
   otpVerifyUri: () => build(`${prefix}/auth/otp/verify`),
   authProfileUri: () => build(`${prefix}/auth/profile`),
-  authUsernameCheckUri: (username: string) =>
-    build(`${prefix}/auth/username/check`, { username }),
+  authUsernameCheckUri: (username: string) => build(`${prefix}/auth/username/check`, { username }),
   authAvatarUri: () => build(`${prefix}/auth/avatar`),
   authSessionsUri: () => build(`${prefix}/auth/sessions`),
   authSessionUri: (sessionId: number) => build(`${prefix}/auth/sessions/${id(sessionId)}`),

@@ -21,7 +21,10 @@ export class FakePreferences {
     if (this.failWith) throw this.failWith;
     if (write && this.failWritesWith) throw this.failWritesWith;
   }
-  private _get<T extends Stored>(key: string, kind: 'string' | 'boolean' | 'number'): T | undefined {
+  private _get<T extends Stored>(
+    key: string,
+    kind: 'string' | 'boolean' | 'number',
+  ): T | undefined {
     this._check(false);
     const v = this.values.get(key);
     return typeof v === kind ? (v as T) : undefined;

@@ -1,5 +1,13 @@
 // A link that came from a server must never run script or open local files: only these open.
-const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'market:', 'bazaar:', 'myket:']);
+const allowedSchemes = new Set([
+  'http:',
+  'https:',
+  'tel:',
+  'mailto:',
+  'market:',
+  'bazaar:',
+  'myket:',
+]);
 
 export function isLaunchableUrl(url: string): boolean {
   let parsed: URL;

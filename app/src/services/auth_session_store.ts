@@ -156,7 +156,17 @@ export class AuthSessionStore {
       const avatarUrl = await p.getString(keys.avatarUrl);
       const mobile = await p.getString(keys.mobile);
       if (userId === undefined || mobile === undefined) return undefined;
-      memory = { token: memory.token, userId, name, firstName, lastName, username, bio, avatarUrl, mobile };
+      memory = {
+        token: memory.token,
+        userId,
+        name,
+        firstName,
+        lastName,
+        username,
+        bio,
+        avatarUrl,
+        mobile,
+      };
       return recordOf(memory);
     } catch {
       return undefined;
