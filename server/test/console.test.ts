@@ -108,6 +108,24 @@ describe('console', () => {
     expect((await post('/console/settings/bootstrap', c, 'latest=abc')).status).toBe(422);
   });
 
+  it.each(['/console/logs', '/%63onsole/logs', '/console/%6Cogs', '/%63onsole/tickets/1/live'])(
+    'keeps %s behind the password however its path is spelt',
+    async (path) => {
+      const anonymous = await fetch(`${server.base}${path}`, { redirect: 'manual' });
+      expect(anonymous.status).toBe(303);
+      expect(anonymous.headers.get('location')).toBe('/console/login');
+    },
+  );
+
+  it('refuses an anonymous action on a percent-encoded path', async () => {
+    const seeded = await server.call('POST', '/__test/seed', { json: { tickets: [{}] } });
+    const id = (seeded.body.data as { tickets: { id: number }[] }).tickets[0]!.id;
+    const anonymous = await post(`/%63onsole/tickets/${id}/status`, '', 'status_label=hacked');
+    expect(anonymous.status).toBe(401);
+    const view = await server.call('GET', `/__test/tickets/${id}`);
+    expect(view.body.data.ticket.status_label).not.toBe('hacked');
+  });
+
   it('refuses cross-site posts and anonymous actions', async () => {
     const c = await cookie();
     const cross = await post('/console/settings/bootstrap', c, 'latest=9.9.9', {

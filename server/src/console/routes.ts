@@ -90,8 +90,10 @@ export function registerConsole(app: FastifyInstance, ctx: Context, password: st
       .send(body);
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== '/console' && !path.startsWith('/console/')) return;
+    // The matched route, not the raw URL: "/%63onsole/logs" reaches the same handler as
+    // "/console/logs" and must meet the same guard.
+    const path = request.routeOptions.url;
+    if (path === undefined || (path !== '/console' && !path.startsWith('/console/'))) return;
     reply
       .header(
         'Content-Security-Policy',
@@ -111,7 +113,7 @@ export function registerConsole(app: FastifyInstance, ctx: Context, password: st
         return reply.code(403).send({ message: texts.invalidRequest });
       }
     }
-    if (path === '/console/login' || path.startsWith('/console/assets/')) return;
+    if (path === '/console/login' || path === '/console/assets/:name') return;
     if (!signedIn(request)) {
       if (request.method === 'GET') return reply.redirect('/console/login', 303);
       return reply.code(401).send({ message: texts.unauthorized });
