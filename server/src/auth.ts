@@ -219,6 +219,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE mobile = ?').get(mobile) as
       CodeRow | undefined;
     if (!row) throw fieldError('code', texts.codeMissing);
+    // A voided code keeps its row, and with it the resend timer: removing it here would let a
+    // guesser fetch a fresh code, and five more tries, at once.
+    if (row.code_hash === '') throw fieldError('code', texts.codeTooManyTries);
     if (now > row.expires_at) {
       ctx.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
       throw fieldError('code', texts.codeExpired);

@@ -107,14 +107,22 @@ describe('one-time code', () => {
     const mobile = '09121234567';
     const { code } = await sendCode(mobile);
     const wrong = code === '00000' ? '11111' : '00000';
+    let voided = '';
     for (let i = 0; i < 5; i += 1) {
       const r = await server.call('POST', `${otp}/verify`, { json: { mobile, code: wrong } });
       expect(r.status).toBe(422);
       expect(r.body.errors.code).toHaveLength(1);
+      voided = r.body.message as string;
     }
     const right = await server.call('POST', `${otp}/verify`, { json: { mobile, code } });
     expect(right.status).toBe(422);
     expect(right.body.data).toBeUndefined();
+    expect(right.body.message).toBe(voided);
+    // Further tries on the voided code must not open the resend window early.
+    const resend = await server.call('POST', `${otp}/send`, { json: { mobile } });
+    expect(resend.status).toBe(429);
+    server.advance(60_000);
+    expect((await server.call('POST', `${otp}/send`, { json: { mobile } })).status).toBe(200);
   });
 
   it('does not keep codes or tokens in the clear', async () => {
