@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { FileStore } from './files';
@@ -45,6 +45,15 @@ export type Signed = { user: UserRow; session: SessionRow };
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
+}
+
+// Five digits are only 100,000 values, so a plain hash of a code is undone by trying them all;
+// a key that lives only in this process's memory keeps the stored form useless to a reader of
+// the database. A restart voids codes still waiting, which last two minutes anyway.
+const codeKey = randomBytes(32);
+
+function codeHash(mobile: string, code: string): string {
+  return createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -197,7 +206,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failed_tries = 0`,
       )
-      .run(mobile, sha256(`${mobile}:${code}`), now, now + codeLifetimeMs);
+      .run(mobile, codeHash(mobile, code), now, now + codeLifetimeMs);
     if (ctx.mode === 'test') ctx.lastCodes.set(mobile, code);
     const data: Record<string, unknown> = {
       resend_in: resendIntervalMs / 1000,
@@ -226,7 +235,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
       throw fieldError('code', texts.codeExpired);
     }
-    if (!sameHash(row.code_hash, sha256(`${mobile}:${code}`))) {
+    if (!sameHash(row.code_hash, codeHash(mobile, code))) {
       const tries = row.failed_tries + 1;
       if (tries >= maxCodeTries) {
         // The resend timer stays, so a voided code cannot be replaced faster than a normal resend.

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -137,9 +138,19 @@ describe('one-time code', () => {
         };
       })();
       const db = new Database(file, { readonly: true });
-      const dump = JSON.stringify(db.prepare('SELECT * FROM otp_codes').all());
+      const rows = db.prepare('SELECT * FROM otp_codes').all() as { code_hash: string }[];
       db.close();
-      expect(dump).not.toContain(`"${code}"`);
+      expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
+      // Trying every five-digit code against the stored value must not find it.
+      const stored = rows[0]!.code_hash;
+      const reversible = new Set<string>();
+      for (let n = 0; n < 100_000; n += 1) {
+        const guess = String(n).padStart(5, '0');
+        for (const form of [guess, `${mobile}:${guess}`, `${mobile}${guess}`]) {
+          reversible.add(createHash('sha256').update(form).digest('hex'));
+        }
+      }
+      expect(reversible.has(stored)).toBe(false);
       const token = await s.signIn('09125550001');
       const raw = readdirSync(server.dataDir)
         .filter((name) => name.startsWith('check.sqlite'))
