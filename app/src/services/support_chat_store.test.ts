@@ -545,6 +545,31 @@ describe('retryFailedMessage', () => {
     expect(http.requestsTo('POST', `${base}/1/messages`)).toHaveLength(1);
   });
 
+  it('sends a failed attachment once when retry is tapped twice quickly', async () => {
+    const failed = await failedAttachment();
+    http.on('POST', `${base}/1/messages`, ok(message(11, { kind: 'voice' })));
+    const results = await Promise.all([
+      store.retryFailedMessage('1', failed.id),
+      store.retryFailedMessage('1', failed.id),
+    ]);
+    expect(results.map((m) => m?.id)).toEqual(['11', undefined]);
+    expect(ids('1')).toEqual(['10', '11']);
+    expect(http.requestsTo('POST', `${base}/1/messages`)).toHaveLength(2);
+  });
+
+  it('sends nothing when a logout comes while the file is checked', async () => {
+    const failed = await failedAttachment();
+    const check = deferred<boolean>();
+    fake.files.exists = () => check.promise;
+    const retrying = store.retryFailedMessage('1', failed.id);
+    store.reset();
+    await open(1, [message(10)]);
+    check.resolve(true);
+    await expect(retrying).resolves.toBeUndefined();
+    expect(ids('1')).toEqual(['10']);
+    expect(http.requestsTo('POST', `${base}/1/messages`)).toHaveLength(1);
+  });
+
   it('returns none for an unknown message', async () => {
     await open(1, [message(10)]);
     await expect(store.retryFailedMessage('1', 'local_1')).resolves.toBeUndefined();

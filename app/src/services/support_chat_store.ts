@@ -529,6 +529,7 @@ export class SupportChatStore extends Listenable {
       return this.sendUserMessage(conversationId, failed.replyTo?.id, failed.body);
     }
 
+    const generation = this._generation;
     const path = failed.localPath;
     let fileExists = false;
     if (path !== undefined && path !== '') {
@@ -539,6 +540,9 @@ export class SupportChatStore extends Listenable {
         return undefined;
       }
     }
+    // A second tap while the file was checked, or a logout, has already dealt with this copy:
+    // going on would upload the file twice or into a session that has ended.
+    if (this._isStale(generation) || !conversation.messages.includes(failed)) return undefined;
     this._removeMessage(conversation, messageId);
     if (!fileExists || path === undefined) return undefined;
     const attachment = new ChatOutgoingAttachment({
