@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth';
 import { registerConsole } from './console/routes';
 import type { Context, ServerMode } from './context';
+import { installCors } from './cors';
 import { openDatabase } from './db';
 import { FaultTable } from './faults';
 import { FileStore } from './files';
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, new ApiError(status, message));
   });
 
+  installCors(app);
   const faults = new FaultTable();
   if (mode === 'test') faults.install(app);
 

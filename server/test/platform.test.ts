@@ -59,6 +59,47 @@ describe('health, bootstrap and client logs', () => {
   });
 });
 
+describe('calls from the app in a web view of another origin', () => {
+  const origin = { Origin: 'https://localhost' };
+
+  it.each([
+    ['POST', '/api/v1/mobile/support-tickets/1/messages', 'authorization, content-type'],
+    ['DELETE', '/api/v1/mobile/auth/sessions/3', 'authorization'],
+    ['GET', '/files/abcdefghijklmnopqrstuvwx', 'range'],
+  ])('answers the preflight of %s %s', async (method, path, requested) => {
+    server = await startServer();
+    const r = await fetch(server.base + path, {
+      method: 'OPTIONS',
+      headers: {
+        ...origin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': requested,
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-methods')).toContain(method);
+    const allowed = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const name of requested.split(', ')) expect(allowed).toContain(name);
+  });
+
+  it('lets the app read answers and errors, but not the console', async () => {
+    server = await startServer();
+    for (const path of ['/up', '/api/v1/mobile/bootstrap', '/api/v1/mobile/support-tickets']) {
+      const r = await server.call('GET', path, { headers: origin });
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+      expect(r.headers.get('access-control-allow-credentials')).toBeNull();
+    }
+    const early = await server.call('POST', '/api/v1/mobile/auth/otp/send', {
+      headers: origin,
+      json: { mobile: '09121234567' },
+    });
+    expect(early.headers.get('access-control-allow-origin')).toBe('*');
+    const consolePage = await server.call('GET', '/console/login', { headers: origin });
+    expect(consolePage.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('fault injection', () => {
   it('answers a scripted status and raw body, a limited number of times, until reset', async () => {
     server = await startServer();
