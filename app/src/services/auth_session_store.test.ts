@@ -121,4 +121,22 @@ describe('AuthSessionStore', () => {
     expect(await store.readToken()).toBeUndefined();
     expect(await store.readUser()).toBeUndefined();
   });
+
+  it('does not let a read that started before a logout bring the old session back', async () => {
+    const store = new AuthSessionStore();
+    await store.saveSession(session);
+    AuthSessionStore.resetMemoryForTests();
+    // Storage answers late: the values it read predate the logout below.
+    let answer: (v: string | undefined) => void = () => {};
+    fake.secureStorage.get = () => new Promise((resolve) => (answer = resolve));
+    const pollRead = store.readToken();
+    const userRead = store.readUser();
+    await store.clear();
+    answer('tok-1');
+    expect(await pollRead).toBeUndefined();
+    expect(await userRead).toBeUndefined();
+    fake.secureStorage.get = async () => undefined;
+    expect(await store.readToken()).toBeUndefined();
+    expect(await store.hasSession()).toBe(false);
+  });
 });

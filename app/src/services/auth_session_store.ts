@@ -55,6 +55,9 @@ interface SessionMemory {
 // One copy per process: every store object reads and writes this.
 let memory: SessionMemory = {};
 let migration: Promise<void> | undefined;
+// Bumped by every save and clear: a storage read that started before one must not write its
+// (older) values back into memory, or a logout could be undone by a poll's token read.
+let generation = 0;
 
 /** The token is a secret: it lives in secure storage. Older installs kept it in preferences. */
 async function migrateLegacyToken(): Promise<void> {
@@ -81,9 +84,11 @@ const presentOrUndefined = (v: string | undefined) => (present(v) ? v : undefine
 export class AuthSessionStore {
   async readToken(): Promise<string | undefined> {
     if (present(memory.token)) return memory.token;
+    const started = generation;
     try {
       await ensureMigrated();
       const stored = await platform().secureStorage.get(keys.token);
+      if (started !== generation) return memory.token;
       if (present(stored)) memory.token = stored;
       return stored;
     } catch {
@@ -96,6 +101,7 @@ export class AuthSessionStore {
   }
 
   async saveSession(args: SaveSessionArgs): Promise<void> {
+    generation += 1;
     memory = {
       token: args.token,
       userId: args.userId,
@@ -145,6 +151,7 @@ export class AuthSessionStore {
 
   async readUser(): Promise<AuthUserRecord | undefined> {
     if (memory.userId !== undefined && memory.mobile !== undefined) return recordOf(memory);
+    const started = generation;
     try {
       const p = platform().preferences;
       const userId = await p.getInt(keys.userId);
@@ -156,6 +163,11 @@ export class AuthSessionStore {
       const avatarUrl = await p.getString(keys.avatarUrl);
       const mobile = await p.getString(keys.mobile);
       if (userId === undefined || mobile === undefined) return undefined;
+      if (started !== generation) {
+        return memory.userId !== undefined && memory.mobile !== undefined
+          ? recordOf(memory)
+          : undefined;
+      }
       memory = {
         token: memory.token,
         userId,
@@ -174,6 +186,7 @@ export class AuthSessionStore {
   }
 
   async clear(): Promise<void> {
+    generation += 1;
     memory = {};
     const { preferences, secureStorage } = platform();
     try {
