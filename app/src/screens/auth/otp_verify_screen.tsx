@@ -150,7 +150,6 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
           </div>
           <div className={styles.spacer} />
           <AppButton
-            className={styles.nextButton}
             label={state.verifying ? texts.loginPleaseWait : texts.loginNext}
             onPressed={state.verifying ? undefined : () => void state._verify()}
           />

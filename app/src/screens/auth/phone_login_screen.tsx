@@ -163,7 +163,6 @@ export function PhoneLoginScreen({
           )}
           {gap(28)}
           <AppButton
-            className={styles.nextButton}
             label={state.loading ? texts.loginPleaseWait : texts.loginNext}
             onPressed={state.loading ? undefined : () => void state._continue()}
           />
