@@ -11,7 +11,8 @@ import {
 } from 'react';
 import styles from './app_text_field.module.css';
 
-export type AppKeyboardType = 'text' | 'number' | 'phone' | 'email' | 'multiline' | 'url';
+export type AppKeyboardType =
+  'text' | 'number' | 'phone' | 'email' | 'multiline' | 'url' | 'visiblePassword';
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
@@ -49,6 +50,7 @@ interface KeyboardAttributes {
   inputMode: 'text' | 'numeric' | 'tel' | 'email' | 'url';
   autoComplete?: string;
   autoCapitalize?: string;
+  autoCorrect?: 'on' | 'off';
   spellCheck?: boolean;
 }
 
@@ -69,6 +71,15 @@ const keyboardAttributes: Record<AppKeyboardType, KeyboardAttributes> = {
     inputMode: 'url',
     autoComplete: 'url',
     autoCapitalize: 'off',
+    spellCheck: false,
+  },
+  // Typed as shown: no capitals, corrections or suggestions (user names, codes).
+  visiblePassword: {
+    type: 'text',
+    inputMode: 'text',
+    autoComplete: 'off',
+    autoCapitalize: 'none',
+    autoCorrect: 'off',
     spellCheck: false,
   },
 };
@@ -170,6 +181,7 @@ export function AppTextField({
     dir,
     inputMode: attributes.inputMode,
     autoCapitalize: attributes.autoCapitalize,
+    autoCorrect: attributes.autoCorrect,
     spellCheck: attributes.spellCheck,
     autoComplete: autoComplete ?? attributes.autoComplete,
     enterKeyHint,

@@ -91,12 +91,21 @@ describe('AppTextField', () => {
     [{ keyboardType: 'phone' as const }, 'INPUT', 'tel', 'tel'],
     [{ keyboardType: 'email' as const }, 'INPUT', 'email', 'email'],
     [{ keyboardType: 'url' as const }, 'INPUT', 'url', 'url'],
+    [{ keyboardType: 'visiblePassword' as const }, 'INPUT', 'text', 'text'],
     [{ obscureText: true }, 'INPUT', 'password', 'text'],
   ])('%o gives a %s of type %s with inputmode %s', (props, tag, type, inputMode) => {
     const el = field(props);
     expect(el.tagName).toBe(tag);
     expect(el.getAttribute('type')).toBe(type);
     expect(el.getAttribute('inputmode')).toBe(inputMode);
+  });
+
+  it('keeps a visible-password field free of capitals, corrections and suggestions', () => {
+    const el = field({ keyboardType: 'visiblePassword' });
+    expect(el.getAttribute('autocapitalize')).toBe('none');
+    expect(el.getAttribute('autocorrect')).toBe('off');
+    expect(el.getAttribute('spellcheck')).toBe('false');
+    expect(el.getAttribute('autocomplete')).toBe('off');
   });
 
   it('reports edits, submits on Enter and shows an error', () => {

@@ -83,6 +83,14 @@ describe('EditAccountScreen', () => {
     expect(screen.getByRole('button', { name: 'ذخیره اطلاعات' })).toBeTruthy();
   });
 
+  it('types the username as shown: no capitals, corrections or suggestions', async () => {
+    await renderEditor(firstSignInMode);
+    const field = usernameField();
+    expect(field.getAttribute('autocapitalize')).toBe('none');
+    expect(field.getAttribute('autocorrect')).toBe('off');
+    expect(field.getAttribute('spellcheck')).toBe('false');
+  });
+
   it.each(['بعداً', 'رد کردن و ادامه'])(
     'first sign-in mode: no back arrow, no bio, and "%s" closes with nothing',
     async (skip) => {

@@ -123,7 +123,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
             onChange={(t) => state._onUsernameChanged(t)}
             prefixIcon={<Icon name="alternate_email" />}
             suffix={usernameStatus}
-            autoComplete="off"
+            keyboardType="visiblePassword"
           />
           {state.usernameHint !== undefined && (
             <>
