@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openFreshApp, type StandInServer } from './fixtures';
+import { test, expect, lastOtp, openFreshApp, type StandInServer } from './fixtures';
 
 const mobile = '09123456789';
 
-/** The code the server last sent to a number (the test server keeps it for us). */
-async function lastCode(server: StandInServer, number = mobile): Promise<string> {
-  const answer = (await server.get(`/__test/otp?mobile=${number}`)) as { data: { code: string } };
-  return answer.data.code;
-}
+const lastCode = (server: StandInServer, number = mobile) => lastOtp(server, number);
 
 const mobileField = (page: Page) => page.getByLabel('شماره موبایل');
 const codeField = (page: Page) => page.getByLabel('کد تأیید');

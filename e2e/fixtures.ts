@@ -126,4 +126,24 @@ export async function openFreshApp(page: Page, server: StandInServer): Promise<v
   await page.reload();
 }
 
+/** The code the test server last sent to a number. */
+export async function lastOtp(server: StandInServer, mobile: string): Promise<string> {
+  const answer = (await server.get(`/__test/otp?mobile=${mobile}`)) as { data: { code: string } };
+  return answer.data.code;
+}
+
+/** From a fresh device: types the number, then the code the server sent. */
+export async function signInThroughUi(
+  page: Page,
+  server: StandInServer,
+  mobile: string,
+): Promise<void> {
+  await openFreshApp(page, server);
+  const mobileField = page.getByLabel('شماره موبایل');
+  await expect(mobileField).toBeVisible({ timeout: 15_000 });
+  await mobileField.pressSequentially(mobile);
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await page.getByLabel('کد تأیید').pressSequentially(await lastOtp(server, mobile));
+}
+
 export { expect };

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openFreshApp, type StandInServer } from './fixtures';
+import { test, expect, signInThroughUi, type StandInServer } from './fixtures';
 
 const mobile = '09121112233';
 
-async function signIn(page: Page, server: StandInServer): Promise<void> {
-  await openFreshApp(page, server);
-  const mobileField = page.getByLabel('شماره موبایل');
-  await expect(mobileField).toBeVisible({ timeout: 15_000 });
-  await mobileField.pressSequentially(mobile);
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  const answer = (await server.get(`/__test/otp?mobile=${mobile}`)) as { data: { code: string } };
-  await page.getByLabel('کد تأیید').pressSequentially(answer.data.code);
-}
+const signIn = (page: Page, server: StandInServer) => signInThroughUi(page, server, mobile);
 
 const bottomBar = (page: Page) => page.getByRole('navigation');
 const chatsTab = (page: Page) => bottomBar(page).getByRole('button', { name: /گفتگو/ });
