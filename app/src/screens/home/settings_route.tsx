@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { texts } from '../../i18n/texts_fa';
 import type { AuthUserProfile } from '../../services/auth_api';
 import type { AuthSessionStore } from '../../services/auth_session_store';
@@ -7,6 +7,7 @@ import { AppTypography } from '../../theme/app_typography';
 import { useAppTheme } from '../../theme/theme_provider';
 import type { RouteSpec } from '../../ui/navigator';
 import { Icon } from '../../widgets/icons';
+import { AvatarPicture } from './widgets/avatar_picture';
 import styles from './settings_route.module.css';
 
 const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
@@ -40,11 +41,9 @@ export function settingsRoute(args: SettingsRouteArgs): RouteSpec {
 function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRouteArgs) {
   const theme = useAppTheme();
   const mode = theme.brightness === 'dark' ? 'dark' : 'light';
-  const [failedAvatar, setFailedAvatar] = useState<string | undefined>();
   const loggingOut = useRef(false);
   const title = name.trim() || texts.homeProfileIncomplete;
   const initial = Array.from(name.trim())[0] ?? '?';
-  const showPicture = !!avatarUrl && failedAvatar !== avatarUrl;
 
   const logout = () => {
     // A second tap would close the page below this one.
@@ -68,24 +67,15 @@ function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRout
       </div>
       <div className={styles.header}>
         <div className={styles.photo}>
-          {showPicture ? (
-            <img
-              className={styles.photoImage}
-              src={avatarUrl}
-              alt=""
-              onError={() => setFailedAvatar(avatarUrl)}
-            />
-          ) : (
-            <span
-              aria-hidden
-              style={AppTypography.display({
-                color: 'var(--color-on-primary-container)',
-                weight: 700,
-              })}
-            >
-              {initial}
-            </span>
-          )}
+          <AvatarPicture
+            url={avatarUrl}
+            className={styles.photoImage}
+            letters={initial}
+            letterStyle={AppTypography.display({
+              color: 'var(--color-on-primary-container)',
+              weight: 700,
+            })}
+          />
         </div>
         <h1
           className={styles.title}

@@ -4,6 +4,7 @@ import { AppTypography } from '../../../theme/app_typography';
 import { useAppTheme } from '../../../theme/theme_provider';
 import { afterFrame } from '../../../ui/after_frame';
 import { Icon } from '../../../widgets/icons';
+import { AvatarPicture } from './avatar_picture';
 import styles from './app_top_header.module.css';
 
 const brandName = 'Nevaro Ai';
@@ -57,7 +58,6 @@ export function AppTopHeader({
   const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const [failedAvatar, setFailedAvatar] = useState<string | undefined>();
   const inputRef = useRef<HTMLInputElement>(null);
   const cancelFocus = useRef<(() => void) | undefined>(undefined);
 
@@ -95,8 +95,6 @@ export function AppTopHeader({
     '--search-border': searchBoxBorder[mode],
   } as CSSProperties;
 
-  const showPicture = !!avatarUrl && failedAvatar !== avatarUrl;
-
   return (
     <header className={styles.header} style={vars}>
       <div
@@ -110,24 +108,15 @@ export function AppTopHeader({
           onClick={onProfileTap}
           aria-label={name?.trim() || brandName}
         >
-          {showPicture ? (
-            <img
-              className={styles.avatarImage}
-              src={avatarUrl}
-              alt=""
-              onError={() => setFailedAvatar(avatarUrl)}
-            />
-          ) : (
-            <span
-              aria-hidden
-              style={AppTypography.caption({
-                color: 'var(--color-on-primary-container)',
-                weight: 700,
-              })}
-            >
-              {initials(name)}
-            </span>
-          )}
+          <AvatarPicture
+            url={avatarUrl}
+            className={styles.avatarImage}
+            letters={initials(name)}
+            letterStyle={AppTypography.caption({
+              color: 'var(--color-on-primary-container)',
+              weight: 700,
+            })}
+          />
         </button>
         <span
           className={styles.title}
