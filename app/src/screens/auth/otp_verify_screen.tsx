@@ -7,11 +7,11 @@ import { useListenable } from '../../ui/use_listenable';
 import { afterFrame } from '../../ui/after_frame';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { AppButton } from '../../widgets/app_button';
-import { Icon } from '../../widgets/icons';
 import { EditAccountScreen } from '../home/edit_account_screen';
 import { OtpVerifyScreenState } from './otp_verify_screen_state';
 import { useAuthPageColors } from './phone_login_screen';
 import styles from './auth_screens.module.css';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 export interface OtpVerifyScreenProps {
   mobile: string;
@@ -72,14 +72,12 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
   return (
     <div className={styles.page} style={colors}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.loginBack}
-          onClick={() => route.close()}
-        >
-          <Icon name="back" size={20} />
-        </button>
+        <AppIconButton
+          icon="back"
+          size={20}
+          label={texts.loginBack}
+          onPressed={() => route.close()}
+        />
       </header>
       <div className={styles.scroll}>
         <div className={styles.otpColumn}>

@@ -11,6 +11,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { Icon } from '../../widgets/icons';
 import { EditAccountScreenState, type EditAccountScreenInputs } from './edit_account_screen_state';
 import styles from './edit_account_screen.module.css';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 export type EditAccountScreenProps = EditAccountScreenInputs;
 
@@ -67,14 +68,12 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
       <header className={styles.appBar}>
         <div className={styles.barStart}>
           {!onboarding && (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={texts.loginBack}
-              onClick={() => route.close()}
-            >
-              <Icon name="back" size={20} />
-            </button>
+            <AppIconButton
+              icon="back"
+              size={20}
+              label={texts.loginBack}
+              onPressed={() => route.close()}
+            />
           )}
         </div>
         <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>

@@ -9,6 +9,7 @@ import type { RouteSpec } from '../../ui/navigator';
 import { Icon } from '../../widgets/icons';
 import { AvatarPicture } from './widgets/avatar_picture';
 import styles from './settings_route.module.css';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
 const mutedIcon = { light: '#707579', dark: '#AAAAAA' } as const;
@@ -55,15 +56,13 @@ function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRout
   return (
     <div className={styles.page} style={{ background: pageBackground[mode] }}>
       <div className={styles.topRow}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={onBack}
-          aria-label={texts.homeProfileBack}
-          title={texts.homeProfileBack}
-        >
-          <Icon name="back" size={20} color={mutedIcon[mode]} />
-        </button>
+        <AppIconButton
+          icon="back"
+          size={20}
+          color={mutedIcon[mode]}
+          label={texts.homeProfileBack}
+          onPressed={onBack}
+        />
       </div>
       <div className={styles.header}>
         <div className={styles.photo}>

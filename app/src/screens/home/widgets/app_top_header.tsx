@@ -3,9 +3,9 @@ import { texts } from '../../../i18n/texts_fa';
 import { AppTypography } from '../../../theme/app_typography';
 import { useAppTheme } from '../../../theme/theme_provider';
 import { afterFrame } from '../../../ui/after_frame';
-import { Icon } from '../../../widgets/icons';
 import { AvatarPicture } from './avatar_picture';
 import styles from './app_top_header.module.css';
+import { AppIconButton } from '../../../widgets/app_icon_button';
 
 const brandName = 'Nevaro Ai';
 const brandWord = 'Nevaro';
@@ -124,15 +124,12 @@ export function AppTopHeader({
         >
           {texts.appTitle}
         </span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={openSearch}
-          aria-label={texts.homeSearchTooltip}
-          title={texts.homeSearchTooltip}
-        >
-          <Icon name="search" color="var(--header-icon)" />
-        </button>
+        <AppIconButton
+          icon="search"
+          color="var(--header-icon)"
+          label={texts.homeSearchTooltip}
+          onPressed={openSearch}
+        />
       </div>
       <div
         className={`${styles.face} ${styles.search} ${searching ? styles.shown : styles.hidden}`}
@@ -140,15 +137,13 @@ export function AppTopHeader({
         inert={!searching}
       >
         <div className={styles.searchBox}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            onClick={closeSearch}
-            aria-label={texts.homeSearchClose}
-            title={texts.homeSearchClose}
-          >
-            <Icon name="back" size={20} color="var(--header-icon)" />
-          </button>
+          <AppIconButton
+            icon="back"
+            size={20}
+            color="var(--header-icon)"
+            label={texts.homeSearchClose}
+            onPressed={closeSearch}
+          />
           <input
             ref={inputRef}
             className={styles.input}
@@ -164,15 +159,13 @@ export function AppTopHeader({
             }}
           />
           {query !== '' ? (
-            <button
-              type="button"
-              className={styles.iconButton}
-              onClick={clear}
-              aria-label={texts.homeSearchClear}
-              title={texts.homeSearchClear}
-            >
-              <Icon name="close" size={20} color="var(--header-icon)" />
-            </button>
+            <AppIconButton
+              icon="close"
+              size={20}
+              color="var(--header-icon)"
+              label={texts.homeSearchClear}
+              onPressed={clear}
+            />
           ) : (
             <span className={styles.endGap} />
           )}
