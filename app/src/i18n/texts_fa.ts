@@ -146,4 +146,7 @@ export const texts = {
   mediaFileLabel: 'فایل',
   mediaVoiceLabel: 'پیام صوتی',
   // end of support store, model and media labels
+
+  // --- personal folder ---
+  personalFolderEmptyPreview: 'یادداشت‌ها و پیام‌های خودتان',
 } as const;
