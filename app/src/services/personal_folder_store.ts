@@ -252,16 +252,14 @@ export class PersonalFolderStore extends Listenable {
   add(text: string): PersonalFolderMessage | undefined {
     const trimmed = text.trim();
     if (trimmed === '') return undefined;
-    return this._append({ id: this._newId(), kind: 'text', text: trimmed, sentAt: new Date() });
+    return this._append({ kind: 'text', text: trimmed });
   }
 
   /** Adds a note that keeps the attachment's path; the composer has checked kind and size. */
   addAttachment(attachment: ChatOutgoingAttachment): PersonalFolderMessage {
     return this._append({
-      id: this._newId(),
       kind: attachment.kind,
       text: attachment.body,
-      sentAt: new Date(),
       localPath: attachment.path,
       fileName: attachment.fileName,
       byteSize: attachment.byteSize,
@@ -281,8 +279,15 @@ export class PersonalFolderStore extends Listenable {
     } while (reading !== this._reading || writes !== this._writes);
   }
 
-  private _append(fields: PersonalFolderMessageFields): PersonalFolderMessage {
-    const message = new PersonalFolderMessage(fields);
+  private _append(
+    fields: Omit<PersonalFolderMessageFields, 'id' | 'sentAt'>,
+  ): PersonalFolderMessage {
+    const now = Date.now();
+    const message = new PersonalFolderMessage({
+      ...fields,
+      id: this._newId(now),
+      sentAt: new Date(now),
+    });
     this._messages = Object.freeze([...this._messages, message]);
     this.notifyListeners();
     if (this._readState === 'hydrated') this._persist();
@@ -342,8 +347,8 @@ export class PersonalFolderStore extends Listenable {
   }
 
   /** "note_{microseconds}", increasing even for notes added within one millisecond. */
-  private _newId(): string {
-    const micros = Math.max(Date.now() * 1000, this._lastIdMicros + 1);
+  private _newId(now: number): string {
+    const micros = Math.max(now * 1000, this._lastIdMicros + 1);
     this._lastIdMicros = micros;
     return `note_${micros}`;
   }
