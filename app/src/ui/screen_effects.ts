@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { platform } from '../platform/registry';
+import { useAppServices } from '../app_services';
 import type { Platform } from '../platform/types';
 import { useNavigator, type AppNavigator } from './navigator';
-import { SnackBarController, type SnackBarOptions } from './overlays';
+import type { SnackBarOptions } from './overlays';
 
 /**
  * What a screen state may do to the world outside it. States get this object instead of
@@ -15,16 +15,17 @@ export interface ScreenEffects {
   hideSnackBar(): void;
 }
 
-/** The effects of the view's own navigator, the app's snack bar and the installed platform. */
+/** The effects of the view's own navigator and the app's snack bar and platform. */
 export function useScreenEffects(): ScreenEffects {
   const navigator = useNavigator();
+  const { platform, snackBar } = useAppServices();
   return useMemo(
     () => ({
       navigator,
-      platform: platform(),
-      showSnackBar: (message, options) => SnackBarController.instance.show(message, options),
-      hideSnackBar: () => SnackBarController.instance.hideCurrent(),
+      platform,
+      showSnackBar: (message, options) => snackBar.show(message, options),
+      hideSnackBar: () => snackBar.hideCurrent(),
     }),
-    [navigator],
+    [navigator, platform, snackBar],
   );
 }

@@ -1,0 +1,59 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from './platform/types';
+import { AuthApi } from './services/auth_api';
+import { AuthSessionStore } from './services/auth_session_store';
+import { defaultFetch, type FetchFunction } from './services/fetch_function';
+import { SplashBootstrapService } from './services/splash_bootstrap_service';
+import { SupportChatPrefs } from './services/support_chat_prefs';
+import { SupportChatStore } from './services/support_chat_store';
+import { SnackBarController } from './ui/overlays';
+import { ImageCache } from './widgets/image_cache';
+
+/**
+ * Everything the screens use of the world beyond themselves, built once at start and handed to
+ * the tree through context. The single stores stay single: this only holds them.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  /** The one session store the root owns; also the owner of the signed-in user's profile. */
+  readonly sessionStore: AuthSessionStore;
+  readonly authApi: AuthApi;
+  readonly splashBootstrap: SplashBootstrapService;
+  readonly supportChatStore: SupportChatStore;
+  readonly supportChatPrefs: SupportChatPrefs;
+  readonly snackBar: SnackBarController;
+  readonly imageCache: ImageCache;
+}
+
+export interface AppServicesOptions {
+  platform: Platform;
+  fetch?: FetchFunction;
+}
+
+/** The services of the running app. */
+export function createAppServices({
+  platform,
+  fetch = defaultFetch,
+}: AppServicesOptions): AppServices {
+  return {
+    platform,
+    sessionStore: new AuthSessionStore(),
+    authApi: new AuthApi(fetch),
+    splashBootstrap: new SplashBootstrapService({ fetch }),
+    supportChatStore: SupportChatStore.instance,
+    supportChatPrefs: SupportChatPrefs.instance,
+    snackBar: SnackBarController.instance,
+    imageCache: ImageCache.instance,
+  };
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** Gives `value` to every component below. */
+export const AppServicesProvider = AppServicesContext.Provider;
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}
