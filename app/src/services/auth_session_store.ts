@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { texts } from '../i18n/texts_fa';
+import { Listenable } from './listenable';
 
 /** The user record of `readUser`, keyed like the server's profile JSON. */
 export interface AuthUserRecord {
@@ -11,6 +12,18 @@ export interface AuthUserRecord {
   bio?: string;
   avatar_url?: string;
   mobile: string;
+}
+
+/** The signed-in user's profile as the session keeps it; a new object whenever it changes. */
+export interface SessionUser {
+  readonly id: number;
+  readonly name: string;
+  readonly mobile: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly username?: string;
+  readonly bio?: string;
+  readonly avatarUrl?: string;
 }
 
 export interface SessionUserFields {
@@ -54,6 +67,8 @@ interface SessionMemory {
 
 // One copy per process: every store object reads and writes this.
 let memory: SessionMemory = {};
+// The profile handed out for the current `memory`; memory is replaced, never edited, on a change.
+let userSnapshot: { of: SessionMemory; user: SessionUser | undefined } | undefined;
 let migration: Promise<void> | undefined;
 // Bumped by every save and clear: a storage read that started before one must not write its
 // (older) values back into memory, or a logout could be undone by a poll's token read.
@@ -78,10 +93,36 @@ function ensureMigrated(): Promise<void> {
   return migration;
 }
 
+/** Every store object announces through this one channel, as they share one memory. */
+class SessionChanges extends Listenable {
+  announce(): void {
+    this.notifyListeners();
+  }
+}
+const changes = new SessionChanges();
+
 const present = (v: string | undefined): v is string => v !== undefined && v !== '';
 const presentOrUndefined = (v: string | undefined) => (present(v) ? v : undefined);
 
-export class AuthSessionStore {
+/**
+ * The persisted session, and the one owner of the signed-in user's profile: screens read `user`
+ * and redraw on its notifications, which follow every save, load and clear through any object.
+ */
+export class AuthSessionStore extends Listenable {
+  override addListener(fn: () => void): () => void {
+    return changes.addListener(fn);
+  }
+
+  override get version(): number {
+    return changes.version;
+  }
+
+  /** The profile in memory, or undefined before it is loaded and after a logout. */
+  get user(): SessionUser | undefined {
+    if (userSnapshot?.of !== memory) userSnapshot = { of: memory, user: userOf(memory) };
+    return userSnapshot.user;
+  }
+
   async readToken(): Promise<string | undefined> {
     if (present(memory.token)) return memory.token;
     const started = generation;
@@ -114,6 +155,7 @@ export class AuthSessionStore {
       bio: presentOrUndefined(args.bio),
       avatarUrl: presentOrUndefined(args.avatarUrl),
     };
+    changes.announce();
     const { preferences, secureStorage } = platform();
     await secureStorage.set(keys.token, args.token);
     await preferences.setInt(keys.userId, args.userId);
@@ -179,6 +221,7 @@ export class AuthSessionStore {
         avatarUrl,
         mobile,
       };
+      changes.announce();
       return recordOf(memory);
     } catch {
       return undefined;
@@ -188,6 +231,7 @@ export class AuthSessionStore {
   async clear(): Promise<void> {
     generation += 1;
     memory = {};
+    changes.announce();
     const { preferences, secureStorage } = platform();
     try {
       await secureStorage.remove(keys.token);
@@ -209,6 +253,7 @@ export class AuthSessionStore {
   /** Forgets the process-wide copy, as a fresh process would. */
   static resetMemoryForTests(): void {
     memory = {};
+    userSnapshot = undefined;
     migration = undefined;
   }
 }
@@ -225,4 +270,18 @@ function recordOf(m: SessionMemory): AuthUserRecord {
     avatar_url: m.avatarUrl,
     mobile: m.mobile ?? '',
   };
+}
+
+function userOf(m: SessionMemory): SessionUser | undefined {
+  if (m.userId === undefined || m.mobile === undefined) return undefined;
+  return Object.freeze({
+    id: m.userId,
+    name: m.name ?? '',
+    mobile: m.mobile,
+    firstName: presentOrUndefined(m.firstName),
+    lastName: presentOrUndefined(m.lastName),
+    username: presentOrUndefined(m.username),
+    bio: presentOrUndefined(m.bio),
+    avatarUrl: presentOrUndefined(m.avatarUrl),
+  });
 }
