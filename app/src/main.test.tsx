@@ -4,6 +4,7 @@ import { AuthSessionStore } from './services/auth_session_store';
 import { useNavigator } from './ui/navigator';
 import { NevaroAiApp } from './main';
 import { NevaroAiAppState } from './nevaro_ai_app_state';
+import { createTestServices, withServices, type TestServices } from '../test/test_services';
 
 // The stage screens are stood in by small screens that expose the callbacks the root hands them.
 vi.mock('./screens/splash/splash_screen', () => ({
@@ -60,7 +61,12 @@ vi.mock('./screens/home/home_shell', () => ({
   },
 }));
 
-beforeEach(() => AuthSessionStore.resetMemoryForTests());
+let services: TestServices;
+
+beforeEach(() => {
+  AuthSessionStore.resetMemoryForTests();
+  services = createTestServices();
+});
 
 async function click(name: string) {
   await act(async () => {
@@ -70,13 +76,13 @@ async function click(name: string) {
 
 describe('NevaroAiApp', () => {
   it('lays out right to left in Persian', () => {
-    const { container } = render(<NevaroAiApp />);
+    const { container } = render(withServices(services, <NevaroAiApp />));
     expect(container.querySelector('[dir="rtl"][lang="fa-IR"]')).not.toBeNull();
   });
 
   it('leaves only the new stage screen after each stage change', async () => {
-    const state = new NevaroAiAppState();
-    render(<NevaroAiApp state={state} />);
+    const state = new NevaroAiAppState(services.sessionStore);
+    render(withServices(services, <NevaroAiApp state={state} />));
     await click('splash ready');
     expect(state.stage).toBe('auth');
     await click('open code');

@@ -1,12 +1,13 @@
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, createAppServices, useAppServices } from './app_services';
 import { installPlatform } from './platform/registry';
 import { selectPlatform } from './platform/select';
 import { texts } from './i18n/texts_fa';
 import { AppThemeProvider } from './theme/theme_provider';
 import { NavigatorHost, type RouteSpec } from './ui/navigator';
 import { SnackBarHost } from './ui/overlays';
-import { useListenable } from './ui/use_listenable';
+import { useScreenState } from './ui/screen_state';
 import { NevaroAiAppState, type AppStage } from './nevaro_ai_app_state';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
@@ -23,12 +24,7 @@ function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
     case 'auth':
       return {
         name: 'auth',
-        build: () => (
-          <PhoneLoginScreen
-            onAuthenticated={state.onAuthenticated}
-            sessionStore={state.sessionStore}
-          />
-        ),
+        build: () => <PhoneLoginScreen onAuthenticated={state.onAuthenticated} />,
       };
     case 'home':
       return {
@@ -38,7 +34,6 @@ function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
             onToggleTheme={state.toggleTheme}
             onThemeModeChanged={state.setThemeMode}
             onLogout={state.onLogout}
-            sessionStore={state.sessionStore}
           />
         ),
       };
@@ -46,18 +41,14 @@ function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
 }
 
 export interface NevaroAiAppProps {
-  /** Tests hand in a prepared state; the app creates its own. */
+  /** Tests hand in a prepared state; the app creates its own over the services' session store. */
   state?: NevaroAiAppState;
 }
 
 /** The root: one stage screen at a time, right to left, in the chosen theme. */
 export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
-  const [state] = useState(() => given ?? new NevaroAiAppState());
-  useListenable(state);
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
+  const { sessionStore } = useAppServices();
+  const state = useScreenState(() => given ?? new NevaroAiAppState(sessionStore));
 
   const stage = state.stage;
   return (
@@ -71,22 +62,26 @@ export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
   );
 }
 
-function registerPlatformServices(): void {
-  installPlatform(
-    selectPlatform((facility, error) => {
-      console.warn(`Platform service "${facility}" failed to register; start-up goes on`, error);
-    }),
-  );
+function registerPlatformServices() {
+  const platform = selectPlatform((facility, error) => {
+    console.warn(`Platform service "${facility}" failed to register; start-up goes on`, error);
+  });
+  installPlatform(platform);
+  return platform;
 }
 
 function main(): void {
-  registerPlatformServices();
+  const services = createAppServices({ platform: registerPlatformServices() });
   document.title = texts.appTitle;
   document.documentElement.lang = 'fa-IR';
   document.documentElement.dir = 'rtl';
   const container = document.getElementById('root');
   if (!container) return;
-  const app = <NevaroAiApp />;
+  const app = (
+    <AppServicesProvider value={services}>
+      <NevaroAiApp />
+    </AppServicesProvider>
+  );
   createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 

@@ -1,10 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from './platform/registry';
 import type { FakePlatform } from './platform/fakes';
 import { AuthSessionStore } from './services/auth_session_store';
 import { NevaroAiAppState } from './nevaro_ai_app_state';
 
 let fake: FakePlatform;
+
+/** A root as the mounted app runs it. */
+function started(): NevaroAiAppState {
+  const state = new NevaroAiAppState(new AuthSessionStore());
+  state.start();
+  return state;
+}
 
 beforeEach(() => {
   fake = useFakePlatform();
@@ -18,7 +25,7 @@ describe('NevaroAiAppState', () => {
     ['a stored token', 'tok', 'home'],
   ])('after the splash, %s leads to %s', async (_label, token, stage) => {
     if (token !== undefined) fake.secureStorage.values.set('mobile_auth_token', token);
-    const state = new NevaroAiAppState();
+    const state = started();
     expect(state.stage).toBe('splash');
     await state.onSplashReady();
     expect(state.stage).toBe(stage);
@@ -26,7 +33,7 @@ describe('NevaroAiAppState', () => {
 
   it('ignores the splash answer once the root is gone', async () => {
     fake.secureStorage.values.set('mobile_auth_token', 'tok');
-    const state = new NevaroAiAppState();
+    const state = started();
     const pending = state.onSplashReady();
     state.dispose();
     await pending;
@@ -34,7 +41,7 @@ describe('NevaroAiAppState', () => {
   });
 
   it('signs in, then logs out to auth with the session cleared', async () => {
-    const state = new NevaroAiAppState();
+    const state = started();
     await state.sessionStore.saveSession({ token: 't', userId: 1, name: 'n', mobile: 'm' });
     state.onAuthenticated();
     expect(state.stage).toBe('home');
@@ -44,7 +51,7 @@ describe('NevaroAiAppState', () => {
   });
 
   it('toggles the theme from system to dark, then light, and never back to system', () => {
-    const state = new NevaroAiAppState();
+    const state = started();
     expect(state.themeMode).toBe('system');
     state.toggleTheme();
     expect(state.themeMode).toBe('dark');
@@ -57,14 +64,26 @@ describe('NevaroAiAppState', () => {
   });
 
   it('starts every process in system mode: the choice is not stored', () => {
-    const first = new NevaroAiAppState();
+    const first = started();
     first.setThemeMode('dark');
-    expect(new NevaroAiAppState().themeMode).toBe('system');
+    expect(started().themeMode).toBe('system');
     expect(fake.preferences.values.size).toBe(0);
   });
 
-  it('hands out one session store', () => {
-    const state = new NevaroAiAppState();
-    expect(state.sessionStore).toBe(state.sessionStore);
+  it('hands out the session store it was given', () => {
+    const sessionStore = new AuthSessionStore();
+    expect(new NevaroAiAppState(sessionStore).sessionStore).toBe(sessionStore);
+  });
+
+  it('redraws on a stage change only while mounted', async () => {
+    const state = started();
+    const redraw = vi.fn();
+    state.addListener(redraw);
+    state.onAuthenticated();
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.dispose();
+    await state.onLogout();
+    expect(state.stage).toBe('home');
+    expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,19 +1,15 @@
-import { Listenable } from './services/listenable';
-import { AuthSessionStore } from './services/auth_session_store';
+import type { AuthSessionStore } from './services/auth_session_store';
 import type { ThemeModeName } from './theme/app_theme';
+import { ScreenState } from './ui/screen_state';
 
 export type AppStage = 'splash' | 'auth' | 'home';
 
 /** The root's state: the stage shown, the theme mode (memory only) and the one session store. */
-export class NevaroAiAppState extends Listenable {
+export class NevaroAiAppState extends ScreenState {
   private _stage: AppStage = 'splash';
   private _themeMode: ThemeModeName = 'system';
-  private _sessionStoreValue: AuthSessionStore | undefined;
-  private _disposed = false;
 
-  constructor(
-    private readonly _createSessionStore: () => AuthSessionStore = () => new AuthSessionStore(),
-  ) {
+  constructor(readonly sessionStore: AuthSessionStore) {
     super();
   }
 
@@ -25,14 +21,10 @@ export class NevaroAiAppState extends Listenable {
     return this._themeMode;
   }
 
-  get sessionStore(): AuthSessionStore {
-    this._sessionStoreValue ??= this._createSessionStore();
-    return this._sessionStoreValue;
-  }
-
   readonly onSplashReady = async (): Promise<void> => {
+    const token = this.liveToken();
     const signedIn = await this.sessionStore.hasSession();
-    if (this._disposed) return;
+    if (!this.isLive(token)) return;
     this._setStage(signedIn ? 'home' : 'auth');
   };
 
@@ -41,8 +33,9 @@ export class NevaroAiAppState extends Listenable {
   };
 
   readonly onLogout = async (): Promise<void> => {
+    const token = this.liveToken();
     await this.sessionStore.clear();
-    if (this._disposed) return;
+    if (!this.isLive(token)) return;
     this._setStage('auth');
   };
 
@@ -53,21 +46,12 @@ export class NevaroAiAppState extends Listenable {
   readonly setThemeMode = (mode: ThemeModeName): void => {
     if (this._themeMode === mode) return;
     this._themeMode = mode;
-    this.notifyListeners();
+    this.notify();
   };
-
-  /** Called when the view mounts; StrictMode mounts twice, so dispose is not final. */
-  activate(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
 
   private _setStage(stage: AppStage): void {
     if (this._stage === stage) return;
     this._stage = stage;
-    this.notifyListeners();
+    this.notify();
   }
 }
