@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { fill, texts } from '../../i18n/texts_fa';
 import type { AuthApi } from '../../services/auth_api';
 import type { AuthSessionStore } from '../../services/auth_session_store';
 import { AppTypography } from '../../theme/app_typography';
-import { useListenable } from '../../ui/use_listenable';
 import { afterFrame } from '../../ui/after_frame';
-import { useNavigator, useRoute } from '../../ui/navigator';
+import { useRoute } from '../../ui/navigator';
+import { useScreenEffects } from '../../ui/screen_effects';
+import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { EditAccountScreen } from '../home/edit_account_screen';
 import { OtpVerifyScreenState } from './otp_verify_screen_state';
@@ -27,40 +28,31 @@ const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
 /** The second page of sign-in: the five-digit code, its resend, and the way into the app. */
 export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
-  const nav = useNavigator();
+  const effects = useScreenEffects();
   const route = useRoute();
   const colors = useAuthPageColors();
   const inputRef = useRef<HTMLInputElement>(null);
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new OtpVerifyScreenState(props, {
-        openFirstProfile: (user) =>
-          nav.push({
-            name: 'edit-account',
-            build: () => (
-              <EditAccountScreen
-                mobile={user.mobile}
-                firstName={user.firstName}
-                lastName={user.lastName}
-                username={user.username}
-                sessionStore={props.sessionStore}
-                authApi={props.authApi}
-                showBio={false}
-                title={texts.onboardingTitle}
-                submitLabel={texts.onboardingSubmit}
-                onboarding
-              />
-            ),
-          }),
+      new OtpVerifyScreenState(effects, props, {
+        // The form reads the new user's profile from the session store, where it was just saved.
+        firstProfileRoute: () => ({
+          name: 'edit-account',
+          build: () => (
+            <EditAccountScreen
+              sessionStore={props.sessionStore}
+              authApi={props.authApi}
+              showBio={false}
+              title={texts.onboardingTitle}
+              submitLabel={texts.onboardingSubmit}
+              onboarding
+            />
+          ),
+        }),
         focusCode: () => inputRef.current?.focus(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
 
   // The field takes the focus once the page has been drawn.
   useEffect(() => afterFrame(() => inputRef.current?.focus()), []);
@@ -117,7 +109,7 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
             value={state.code}
             onChange={(e) => state.onCodeChanged(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !state.verifying) void state._verify();
+              if (e.key === 'Enter' && !state.verifying) void state.verify();
             }}
           />
           {state.error !== undefined && (
@@ -140,7 +132,7 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
                 className={styles.resendButton}
                 style={AppTypography.body({ weight: 600, color: accent })}
                 disabled={state.resending}
-                onClick={() => void state._resend()}
+                onClick={() => void state.resend()}
               >
                 {state.resending ? texts.otpResending : texts.otpResend}
               </button>
@@ -149,7 +141,7 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
           <div className={styles.spacer} />
           <AppButton
             label={state.verifying ? texts.loginPleaseWait : texts.loginNext}
-            onPressed={state.verifying ? undefined : () => void state._verify()}
+            onPressed={state.verifying ? undefined : () => void state.verify()}
           />
         </div>
       </div>

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../platform/registry';
 import { AuthApiException, FormatError, type AuthUserProfile } from '../../services/auth_api';
 import { AuthSessionStore } from '../../services/auth_session_store';
-import { Deferred, FakeAuthApi, flush, otpSent, signedIn } from '../../../test/fake_auth_api';
+import { FakeAuthApi, flush, otpSent, signedIn } from '../../../test/fake_auth_api';
+import { FakeScreenEffects } from '../../../test/test_services';
 import { OtpVerifyScreenState, type OtpVerifyScreenInputs } from './otp_verify_screen_state';
 
 let fake: ReturnType<typeof useFakePlatform>;
@@ -18,9 +19,11 @@ function setup(inputs: Partial<OtpVerifyScreenInputs> = {}) {
   const api = new FakeAuthApi();
   const onAuthenticated = vi.fn();
   const focusCode = vi.fn();
-  const profiles: Array<{ user: AuthUserProfile; closed: Deferred<unknown> }> = [];
+  const effects = new FakeScreenEffects(fake);
+  const users: AuthUserProfile[] = [];
   const sessionStore = new AuthSessionStore();
   const state = new OtpVerifyScreenState(
+    effects,
     {
       mobile: '09123456789',
       maskedMobile: '',
@@ -31,15 +34,17 @@ function setup(inputs: Partial<OtpVerifyScreenInputs> = {}) {
       ...inputs,
     },
     {
-      openFirstProfile: (user) => {
-        const closed = new Deferred<unknown>();
-        profiles.push({ user, closed });
-        return closed.promise;
+      firstProfileRoute: (user) => {
+        users.push(user);
+        return { name: 'edit-account', build: () => null };
       },
       focusCode,
     },
   );
-  state.activate();
+  state.start();
+  /** The first-sign-in forms opened, with the user each was built for. */
+  const profiles = () =>
+    effects.pushed.map((p, i) => ({ name: p.route.name, user: users[i]!, closed: p.closed }));
   return { api, onAuthenticated, focusCode, profiles, sessionStore, state };
 }
 
@@ -87,7 +92,7 @@ describe('the code field', () => {
   it('the button refuses a code that is not five digits', async () => {
     const { state, api } = setup();
     state.onCodeChanged('123');
-    await state._verify();
+    await state.verify();
     expect(state.error).toBe('کد ورود باید ۵ رقم باشد.');
     expect(api.verifyOtpCalls).toEqual([]);
     state.onCodeChanged('1234');
@@ -100,26 +105,26 @@ describe('the code field', () => {
   });
 });
 
-describe('_verify', () => {
+describe('verify', () => {
   it('stores the session and finishes sign-in for a known user', async () => {
     const { state, api, onAuthenticated, profiles, sessionStore } = setup();
-    const run = state._verify('12345');
+    const run = state.verify('12345');
     api.verifyOtpCalls[0]!.answer.resolve(signedIn(false, { username: 'ali' }));
     await run;
     expect(await sessionStore.readToken()).toBe('tok-1');
     expect(await sessionStore.readUser()).toMatchObject({ id: 7, username: 'ali' });
-    expect(profiles).toEqual([]);
+    expect(profiles()).toEqual([]);
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
   });
 
   it('a new user first gets the profile form, then finishes even when it is skipped', async () => {
     const { state, api, onAuthenticated, profiles } = setup();
-    const run = state._verify('12345');
+    const run = state.verify('12345');
     api.verifyOtpCalls[0]!.answer.resolve(signedIn(true, { first_name: 'نیوشا' }));
     await flush();
-    expect(profiles.map((p) => p.user.firstName)).toEqual(['نیوشا']);
+    expect(profiles().map((p) => p.user.firstName)).toEqual(['نیوشا']);
     expect(onAuthenticated).not.toHaveBeenCalled();
-    profiles[0]!.closed.resolve(undefined);
+    profiles()[0]!.closed.resolve(undefined);
     await run;
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
   });
@@ -137,7 +142,7 @@ describe('_verify', () => {
     // The countdown stays off.
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.secondsLeft).toBe(0);
-    void state._resend();
+    void state.resend();
     expect(api.sendOtpCalls).toHaveLength(1);
   });
 
@@ -170,7 +175,7 @@ describe('_verify', () => {
   it('a failing storage write shows the save failure', async () => {
     fake.secureStorage.failWith = new Error('disk full');
     const { state, api, onAuthenticated } = setup();
-    const run = state._verify('12345');
+    const run = state.verify('12345');
     api.verifyOtpCalls[0]!.answer.resolve(signedIn());
     await run;
     expect(state.error).toBe('ذخیرهٔ ورود ناموفق بود. دوباره تلاش کنید.');
@@ -181,6 +186,7 @@ describe('_verify', () => {
     const api = new FakeAuthApi();
     const store = { saveSession: async () => {}, hasSession: async () => false };
     const state = new OtpVerifyScreenState(
+      new FakeScreenEffects(fake),
       {
         mobile: '09123456789',
         maskedMobile: '',
@@ -189,10 +195,10 @@ describe('_verify', () => {
         authApi: api.api,
         sessionStore: store as unknown as AuthSessionStore,
       },
-      { openFirstProfile: vi.fn(), focusCode: vi.fn() },
+      { firstProfileRoute: () => ({ build: () => null }), focusCode: vi.fn() },
     );
-    state.activate();
-    const run = state._verify('12345');
+    state.start();
+    const run = state.verify('12345');
     api.verifyOtpCalls[0]!.answer.resolve(signedIn());
     await run;
     expect(state.error).toBe('ورود ثبت نشد. لطفاً دوباره تلاش کنید.');
@@ -200,16 +206,16 @@ describe('_verify', () => {
 
   it('drops the answer after the screen closed', async () => {
     const { state, api, onAuthenticated, profiles } = setup();
-    const run = state._verify('12345');
+    const run = state.verify('12345');
     state.dispose();
     api.verifyOtpCalls[0]!.answer.resolve(signedIn(true));
     await run;
-    expect(profiles).toEqual([]);
+    expect(profiles()).toEqual([]);
     expect(onAuthenticated).not.toHaveBeenCalled();
   });
 });
 
-describe('_resend', () => {
+describe('resend', () => {
   async function withCountdownOver() {
     const ctx = setup({ resendIn: 2, devOtp: '11111' });
     await vi.advanceTimersByTimeAsync(2000);
@@ -219,16 +225,16 @@ describe('_resend', () => {
 
   it('does nothing while seconds are left', () => {
     const { state, api } = setup();
-    void state._resend();
+    void state.resend();
     expect(api.sendOtpCalls).toEqual([]);
   });
 
   it('asks for a new code and restarts the countdown from the new value', async () => {
     const { state, api } = await withCountdownOver();
     expect(state.devCode).toBe('11111');
-    const run = state._resend();
+    const run = state.resend();
     expect(state.resending).toBe(true);
-    void state._resend();
+    void state.resend();
     expect(api.sendOtpCalls.map((c) => c.args)).toEqual([['09123456789']]);
     api.sendOtpCalls[0]!.answer.resolve(otpSent(30, undefined));
     await run;
@@ -241,7 +247,7 @@ describe('_resend', () => {
 
   it('shows a server error and stays available', async () => {
     const { state, api } = await withCountdownOver();
-    const run = state._resend();
+    const run = state.resend();
     api.sendOtpCalls[0]!.answer.reject(new AuthApiException('زمان ارتباط با سرور به پایان رسید.'));
     await run;
     expect(state.error).toBe('زمان ارتباط با سرور به پایان رسید.');

@@ -1,7 +1,9 @@
 import { texts } from '../../i18n/texts_fa';
 import { AuthApiException, type AuthApi, type AuthUserProfile } from '../../services/auth_api';
 import type { AuthSessionStore } from '../../services/auth_session_store';
-import { Listenable } from '../../services/listenable';
+import type { RouteSpec } from '../../ui/navigator';
+import type { ScreenEffects } from '../../ui/screen_effects';
+import { ScreenState } from '../../ui/screen_state';
 
 export interface OtpVerifyScreenInputs {
   mobile: string;
@@ -13,9 +15,10 @@ export interface OtpVerifyScreenInputs {
   sessionStore: AuthSessionStore;
 }
 
-export interface OtpVerifyScreenHooks {
-  /** Opens the first-sign-in profile form and resolves when it is closed, saved or skipped. */
-  openFirstProfile(user: AuthUserProfile): Promise<unknown>;
+/** What only the view can do: build the next page and reach its own field. */
+export interface OtpVerifyScreenView {
+  /** The first-sign-in profile form's page, for the user just signed in. */
+  firstProfileRoute(user: AuthUserProfile): RouteSpec;
   /** Gives the code field the keyboard focus. */
   focusCode(): void;
 }
@@ -23,7 +26,7 @@ export interface OtpVerifyScreenHooks {
 const codeLength = 5;
 
 /** State of the code screen: the code, its verification, the resend countdown. */
-export class OtpVerifyScreenState extends Listenable {
+export class OtpVerifyScreenState extends ScreenState {
   private readonly _authApi: AuthApi;
   private readonly _sessionStore: AuthSessionStore;
   private _secondsLeft: number;
@@ -32,12 +35,12 @@ export class OtpVerifyScreenState extends Listenable {
   private _resending = false;
   private _error: string | undefined;
   private _devCode: string | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
+  private _cancelTimer: () => void = () => {};
 
   constructor(
+    private readonly _effects: ScreenEffects,
     private readonly _inputs: OtpVerifyScreenInputs,
-    private readonly _hooks: OtpVerifyScreenHooks,
+    private readonly _view: OtpVerifyScreenView,
   ) {
     super();
     this._authApi = _inputs.authApi;
@@ -80,22 +83,23 @@ export class OtpVerifyScreenState extends Listenable {
     if (filtered === this._code) return filtered;
     this._code = filtered;
     this._error = undefined;
-    this._notify();
-    if (filtered.length === codeLength) void this._verify(filtered);
+    this.notify();
+    if (filtered.length === codeLength) void this.verify(filtered);
     return filtered;
   }
 
   /** The "next" button passes no code; the field passes its five digits. */
-  async _verify(code?: string): Promise<void> {
+  async verify(code?: string): Promise<void> {
     const digits = (code ?? this._code).replace(/[^0-9]/g, '');
     if (digits.length !== codeLength) {
       this._error = texts.otpMustBeFiveDigits;
-      this._notify();
+      this.notify();
       return;
     }
     this._verifying = true;
     this._error = undefined;
-    this._notify();
+    this.notify();
+    const live = this.liveToken();
     try {
       const result = await this._authApi.verifyOtp(digits, this._inputs.mobile);
       const user = result.user;
@@ -113,11 +117,13 @@ export class OtpVerifyScreenState extends Listenable {
       if (!(await this._sessionStore.hasSession())) {
         throw new AuthApiException(texts.otpNotRecorded);
       }
-      if (this._disposed) return;
-      if (result.isNewUser) await this._hooks.openFirstProfile(user);
-      if (!this._disposed) this._inputs.onAuthenticated();
+      if (!this.isLive(live)) return;
+      if (result.isNewUser) {
+        await this._effects.navigator.push(this._view.firstProfileRoute(user));
+      }
+      if (this.isLive(live)) this._inputs.onAuthenticated();
     } catch (error) {
-      if (this._disposed) return;
+      if (!this.isLive(live)) return;
       if (error instanceof AuthApiException) {
         if (error.message.includes(texts.otpExpiredMarker)) {
           this._error = error.message + texts.otpExpiredSuffix;
@@ -130,68 +136,52 @@ export class OtpVerifyScreenState extends Listenable {
         this._error = texts.otpSaveFailed;
       }
       this._code = '';
-      this._hooks.focusCode();
+      this._view.focusCode();
     } finally {
-      if (!this._disposed) {
+      if (this.isLive(live)) {
         this._verifying = false;
-        this._notify();
+        this.notify();
       }
     }
   }
 
-  async _resend(): Promise<void> {
+  async resend(): Promise<void> {
     if (this._secondsLeft >= 1 || this._resending) return;
     this._resending = true;
     this._error = undefined;
-    this._notify();
+    this.notify();
+    const live = this.liveToken();
     try {
       const sent = await this._authApi.sendOtp(this._inputs.mobile);
-      if (!this._disposed) {
+      if (this.isLive(live)) {
         this._secondsLeft = sent.resendIn;
         this._devCode = sent.devOtp;
         this._startTimer();
       }
     } catch (error) {
-      if (error instanceof AuthApiException && !this._disposed) this._error = error.message;
+      if (error instanceof AuthApiException && this.isLive(live)) this._error = error.message;
     } finally {
-      if (!this._disposed) {
+      if (this.isLive(live)) {
         this._resending = false;
-        this._notify();
+        this.notify();
       }
     }
   }
 
   _startTimer(): void {
     this._cancelTimer();
-    this._timer = setInterval(() => {
-      if (this._disposed) return;
+    this._cancelTimer = this.setPeriodic(() => {
       if (this._secondsLeft > 1) {
         this._secondsLeft -= 1;
       } else {
         this._cancelTimer();
         this._secondsLeft = 0;
       }
-      this._notify();
+      this.notify();
     }, 1000);
   }
 
-  /** Called when the view mounts; StrictMode mounts twice, so dispose is not final. */
-  activate(): void {
-    this._disposed = false;
+  protected override onStart(): void {
     if (this._secondsLeft >= 1) this._startTimer();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._cancelTimer();
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

@@ -5,6 +5,7 @@ import { AuthSessionStore } from '../../services/auth_session_store';
 import { AppThemeProvider } from '../../theme/theme_provider';
 import { NavigatorHost } from '../../ui/navigator';
 import { FakeAuthApi, flush, otpSent, signedIn } from '../../../test/fake_auth_api';
+import { createTestServices, withServices } from '../../../test/test_services';
 import { PhoneLoginScreen } from './phone_login_screen';
 
 beforeEach(() => {
@@ -16,22 +17,20 @@ afterEach(() => vi.useRealTimers());
 function renderScreen() {
   const api = new FakeAuthApi();
   const onAuthenticated = vi.fn();
-  const sessionStore = new AuthSessionStore();
+  const services = createTestServices({ authApi: api.api });
+  const sessionStore = services.sessionStore;
   render(
-    <AppThemeProvider mode="light">
-      <NavigatorHost
-        root={{
-          name: 'auth',
-          build: () => (
-            <PhoneLoginScreen
-              onAuthenticated={onAuthenticated}
-              sessionStore={sessionStore}
-              authApi={api.api}
-            />
-          ),
-        }}
-      />
-    </AppThemeProvider>,
+    withServices(
+      services,
+      <AppThemeProvider mode="light">
+        <NavigatorHost
+          root={{
+            name: 'auth',
+            build: () => <PhoneLoginScreen onAuthenticated={onAuthenticated} />,
+          }}
+        />
+      </AppThemeProvider>,
+    ),
   );
   return { api, onAuthenticated, sessionStore };
 }

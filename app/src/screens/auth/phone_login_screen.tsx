@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import { AuthApi } from '../../services/auth_api';
-import type { AuthSessionStore } from '../../services/auth_session_store';
 import { AppColors } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
 import { useAppTheme } from '../../theme/theme_provider';
-import { useListenable } from '../../ui/use_listenable';
-import { useNavigator } from '../../ui/navigator';
+import { useScreenEffects } from '../../ui/screen_effects';
+import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { Icon } from '../../widgets/icons';
 import appIcon from '../../../assets/appicon.png';
@@ -16,9 +15,6 @@ import styles from './auth_screens.module.css';
 
 export interface PhoneLoginScreenProps {
   onAuthenticated: () => void;
-  sessionStore: AuthSessionStore;
-  /** The screen makes its own client; tests hand one in. */
-  authApi?: AuthApi;
 }
 
 /** The colours both sign-in pages share, as custom properties for their stylesheet. */
@@ -54,43 +50,31 @@ function TelegramOutlineField({
 }
 
 /** The first page of sign-in: the Iranian mobile number the one-time code goes to. */
-export function PhoneLoginScreen({
-  onAuthenticated,
-  sessionStore,
-  authApi,
-}: PhoneLoginScreenProps) {
-  const nav = useNavigator();
+export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
+  const { authApi, sessionStore } = useAppServices();
+  const effects = useScreenEffects();
   const colors = useAuthPageColors();
   const inputRef = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
-  const latest = useRef({ onAuthenticated, sessionStore });
-  latest.current = { onAuthenticated, sessionStore };
+  const latest = useRef(onAuthenticated);
+  latest.current = onAuthenticated;
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new PhoneLoginScreenState(
-        {
-          openOtpScreen: (args) =>
-            nav.push({
-              name: 'otp-verify',
-              build: () => (
-                <OtpVerifyScreen
-                  {...args}
-                  onAuthenticated={() => latest.current.onAuthenticated()}
-                  sessionStore={latest.current.sessionStore}
-                />
-              ),
-            }),
-          hideKeyboard: () => inputRef.current?.blur(),
-        },
-        () => authApi ?? new AuthApi(),
-      ),
+      new PhoneLoginScreenState(effects, authApi, {
+        otpRoute: (args) => ({
+          name: 'otp-verify',
+          build: () => (
+            <OtpVerifyScreen
+              {...args}
+              onAuthenticated={() => latest.current()}
+              sessionStore={sessionStore}
+            />
+          ),
+        }),
+        hideKeyboard: () => inputRef.current?.blur(),
+      }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
 
   const secondary = 'var(--color-secondary-text)';
   const onSurface = 'var(--color-on-surface)';
@@ -103,7 +87,7 @@ export function PhoneLoginScreen({
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void state._continue();
+            void state.continue();
           }}
         >
           {gap(12)}
@@ -164,7 +148,7 @@ export function PhoneLoginScreen({
           {gap(28)}
           <AppButton
             label={state.loading ? texts.loginPleaseWait : texts.loginNext}
-            onPressed={state.loading ? undefined : () => void state._continue()}
+            onPressed={state.loading ? undefined : () => void state.continue()}
           />
         </form>
       </div>

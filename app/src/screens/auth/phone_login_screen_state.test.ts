@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiException } from '../../services/auth_api';
-import { Deferred, FakeAuthApi, flush, otpSent } from '../../../test/fake_auth_api';
+import { FakeAuthApi, flush, otpSent } from '../../../test/fake_auth_api';
+import { FakeScreenEffects } from '../../../test/test_services';
 import { PhoneLoginScreenState, type OtpScreenArgs } from './phone_login_screen_state';
 
 describe('_normalizeMobile', () => {
@@ -23,20 +24,20 @@ describe('_normalizeMobile', () => {
 
 function setup() {
   const api = new FakeAuthApi();
-  const opened: Array<{ args: OtpScreenArgs; closed: Deferred<unknown> }> = [];
+  const effects = new FakeScreenEffects();
+  const routeArgs: OtpScreenArgs[] = [];
   const hideKeyboard = vi.fn();
-  const state = new PhoneLoginScreenState(
-    {
-      openOtpScreen: (args) => {
-        const closed = new Deferred<unknown>();
-        opened.push({ args, closed });
-        return closed.promise;
-      },
-      hideKeyboard,
+  const state = new PhoneLoginScreenState(effects, api.api, {
+    otpRoute: (args) => {
+      routeArgs.push(args);
+      return { name: 'otp-verify', build: () => null };
     },
-    () => api.api,
-  );
-  state.activate();
+    hideKeyboard,
+  });
+  state.start();
+  /** The pages opened, with the arguments their routes were built from. */
+  const opened = () =>
+    effects.pushed.map((p, i) => ({ name: p.route.name, args: routeArgs[i], closed: p.closed }));
   return { api, opened, hideKeyboard, state };
 }
 
@@ -55,18 +56,18 @@ describe('the mobile field', () => {
   it('an edit clears the error', async () => {
     const { state } = setup();
     state.onMobileChanged('0912');
-    await state._continue();
+    await state.continue();
     expect(state.error).toBe('شماره موبایل معتبر نیست.');
     state.onMobileChanged('09123');
     expect(state.error).toBeUndefined();
   });
 });
 
-describe('_continue', () => {
+describe('continue', () => {
   it('refuses a number that is not accepted without a request', async () => {
     const { state, api, hideKeyboard } = setup();
     state.onMobileChanged('912345678');
-    await state._continue();
+    await state.continue();
     expect(state.error).toBe('شماره موبایل معتبر نیست.');
     expect(api.sendOtpCalls).toEqual([]);
     expect(hideKeyboard).toHaveBeenCalled();
@@ -75,16 +76,17 @@ describe('_continue', () => {
   it('sends the normalised number and opens the code screen, loading until it closes', async () => {
     const { state, api, opened } = setup();
     state.onMobileChanged('۹۱۲ ۳۴۵ ۶۷۸۹'.replace(/ /g, ''));
-    const run = state._continue();
+    const run = state.continue();
     expect(state.loading).toBe(true);
     expect(api.sendOtpCalls.map((c) => c.args)).toEqual([['09123456789']]);
-    void state._continue(); // the keyboard's submit while loading does nothing
+    void state.continue(); // the keyboard's submit while loading does nothing
     expect(api.sendOtpCalls).toHaveLength(1);
 
     api.sendOtpCalls[0]!.answer.resolve(otpSent(45, '12345'));
     await flush();
-    expect(opened).toHaveLength(1);
-    expect(opened[0]!.args).toEqual({
+    expect(opened()).toHaveLength(1);
+    expect(opened()[0]!.name).toBe('otp-verify');
+    expect(opened()[0]!.args).toEqual({
       mobile: '09123456789',
       maskedMobile: '0912***6789',
       resendIn: 45,
@@ -93,7 +95,7 @@ describe('_continue', () => {
     });
     expect(state.loading).toBe(true);
 
-    opened[0]!.closed.resolve(undefined);
+    opened()[0]!.closed.resolve(undefined);
     await run;
     expect(state.loading).toBe(false);
   });
@@ -108,21 +110,21 @@ describe('_continue', () => {
   ])('%s', async (_, failure, shown) => {
     const { state, api, opened } = setup();
     state.onMobileChanged('09123456789');
-    const run = state._continue();
+    const run = state.continue();
     api.sendOtpCalls[0]!.answer.reject(failure);
     await run;
     expect(state.error).toBe(shown);
     expect(state.loading).toBe(false);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
   });
 
   it('drops the answer when the screen has closed', async () => {
     const { state, api, opened } = setup();
     state.onMobileChanged('09123456789');
-    const run = state._continue();
+    const run = state.continue();
     state.dispose();
     api.sendOtpCalls[0]!.answer.resolve(otpSent());
     await run;
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { texts } from '../../i18n/texts_fa';
-import { AuthApi, AuthApiException, type OtpSendResult } from '../../services/auth_api';
-import { Listenable } from '../../services/listenable';
+import type { RouteSpec } from '../../ui/navigator';
+import { AuthApiException, type AuthApi, type OtpSendResult } from '../../services/auth_api';
+import type { ScreenEffects } from '../../ui/screen_effects';
+import { ScreenState } from '../../ui/screen_state';
 
 /** What the code screen is opened with after a code was sent. */
 export interface OtpScreenArgs {
@@ -11,9 +13,10 @@ export interface OtpScreenArgs {
   authApi: AuthApi;
 }
 
-export interface PhoneLoginScreenHooks {
-  /** Opens the code screen on top and resolves when it is closed. */
-  openOtpScreen(args: OtpScreenArgs): Promise<unknown>;
+/** What only the view can do: build the next page and reach its own field. */
+export interface PhoneLoginScreenView {
+  /** The code screen's page, opened on top of this one. */
+  otpRoute(args: OtpScreenArgs): RouteSpec;
   /** Closes the on-screen keyboard. */
   hideKeyboard(): void;
 }
@@ -23,16 +26,15 @@ const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 const arabicIndicDigits = '٠١٢٣٤٥٦٧٨٩';
 
 /** State of the phone sign-in screen: the mobile text, the code request and its error. */
-export class PhoneLoginScreenState extends Listenable {
-  private _authApiValue: AuthApi | undefined;
+export class PhoneLoginScreenState extends ScreenState {
   private _mobile = '';
   private _loading = false;
   private _error: string | undefined;
-  private _disposed = false;
 
   constructor(
-    private readonly _hooks: PhoneLoginScreenHooks,
-    private readonly _createAuthApi: () => AuthApi = () => new AuthApi(),
+    private readonly _effects: ScreenEffects,
+    private readonly _authApi: AuthApi,
+    private readonly _view: PhoneLoginScreenView,
   ) {
     super();
   }
@@ -45,11 +47,6 @@ export class PhoneLoginScreenState extends Listenable {
   }
   get error(): string | undefined {
     return this._error;
-  }
-
-  get _authApi(): AuthApi {
-    this._authApiValue ??= this._createAuthApi();
-    return this._authApiValue;
   }
 
   /** The field's filter: digits in any of the three notations, blanks and hyphens, at most 11. */
@@ -79,54 +76,44 @@ export class PhoneLoginScreenState extends Listenable {
     if (filtered === this._mobile) return filtered;
     this._mobile = filtered;
     this._error = undefined;
-    this._notify();
+    this.notify();
     return filtered;
   }
 
   /** The "next" button and the keyboard's submit action. */
-  async _continue(): Promise<void> {
+  async continue(): Promise<void> {
     if (this._loading) return;
-    this._hooks.hideKeyboard();
+    this._view.hideKeyboard();
     const mobile = PhoneLoginScreenState._normalizeMobile(this._mobile);
     if (!PhoneLoginScreenState._isAccepted(mobile)) {
       this._error = texts.loginInvalidMobile;
-      this._notify();
+      this.notify();
       return;
     }
     this._loading = true;
     this._error = undefined;
-    this._notify();
+    this.notify();
+    const live = this.liveToken();
     try {
       const sent: OtpSendResult = await this._authApi.sendOtp(mobile);
-      if (!this._disposed) {
-        await this._hooks.openOtpScreen({
-          mobile,
-          maskedMobile: sent.maskedMobile,
-          resendIn: sent.resendIn,
-          devOtp: sent.devOtp,
-          authApi: this._authApi,
-        });
+      if (this.isLive(live)) {
+        await this._effects.navigator.push(
+          this._view.otpRoute({
+            mobile,
+            maskedMobile: sent.maskedMobile,
+            resendIn: sent.resendIn,
+            devOtp: sent.devOtp,
+            authApi: this._authApi,
+          }),
+        );
       }
     } catch (error) {
-      if (error instanceof AuthApiException && !this._disposed) this._error = error.message;
+      if (error instanceof AuthApiException && this.isLive(live)) this._error = error.message;
     } finally {
-      if (!this._disposed) {
+      if (this.isLive(live)) {
         this._loading = false;
-        this._notify();
+        this.notify();
       }
     }
-  }
-
-  /** Called when the view mounts; StrictMode mounts twice, so dispose is not final. */
-  activate(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

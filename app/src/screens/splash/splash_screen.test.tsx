@@ -13,6 +13,8 @@ import {
 import { useFakePlatform } from '../../platform/registry';
 import type { FakePlatform } from '../../platform/fakes';
 import { NavigatorHost, useNavigator, type AppNavigator } from '../../ui/navigator';
+import { SplashBootstrapService } from '../../services/splash_bootstrap_service';
+import { createTestServices, withServices } from '../../../test/test_services';
 import { SplashScreen } from './splash_screen';
 
 let fake: FakePlatform;
@@ -33,19 +35,26 @@ function serve(data: Record<string, unknown>, delayMs = 0) {
 }
 
 function mount() {
+  const services = createTestServices({
+    platform: fake,
+    splashBootstrap: new SplashBootstrapService({ fetch: http.fetch }),
+  });
   render(
-    <NavigatorHost
-      browserHistory={false}
-      root={{
-        name: 'splash',
-        build: () => (
-          <>
-            <NavProbe />
-            <SplashScreen onReady={onReady} />
-          </>
-        ),
-      }}
-    />,
+    withServices(
+      services,
+      <NavigatorHost
+        browserHistory={false}
+        root={{
+          name: 'splash',
+          build: () => (
+            <>
+              <NavProbe />
+              <SplashScreen onReady={onReady} />
+            </>
+          ),
+        }}
+      />,
+    ),
   );
 }
 
@@ -57,14 +66,12 @@ beforeEach(() => {
   http = new FakeHttp()
     .on(healthPath, () => textResponse(200, ''))
     .on(clientLogsPath, () => jsonResponse(201, {}));
-  vi.stubGlobal('fetch', http.fetch);
   onReady = vi.fn<() => void>();
   nav = undefined;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

@@ -7,13 +7,13 @@ import {
   type ReactNode,
 } from 'react';
 import appIcon from '../../../assets/appicon.png';
+import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import { platform } from '../../platform/registry';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_provider';
 import { AppTypography } from '../../theme/app_typography';
-import { useNavigator } from '../../ui/navigator';
-import { useListenable } from '../../ui/use_listenable';
+import { useScreenEffects } from '../../ui/screen_effects';
+import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { Icon, type IconName } from '../../widgets/icons';
 import styles from './splash_screen.module.css';
@@ -37,7 +37,8 @@ const errorIcons: Record<SplashErrorIcon, IconName> = {
 
 /** The first screen: intro, rotating slogans and the start-up checks. */
 export function SplashScreen({ onReady }: SplashScreenProps) {
-  const nav = useNavigator();
+  const effects = useScreenEffects();
+  const { splashBootstrap } = useAppServices();
   const theme = useAppTheme();
   const dark = theme.brightness === 'dark';
   const onReadyRef = useRef(onReady);
@@ -45,29 +46,24 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
     onReadyRef.current = onReady;
   }, [onReady]);
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new SplashScreenState({
+      new SplashScreenState(splashBootstrap, {
         onReady: () => onReadyRef.current(),
-        showUpdateDialog: (kind, payload) => showAppUpdateDialog(nav, kind, payload),
+        showUpdateDialog: (kind, payload) => showAppUpdateDialog(effects.navigator, kind, payload),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const background = dark ? AppColors.darkSurface : AppColors.white;
   const accent = dark ? AppColors.brandDark : AppColors.brand;
   useEffect(() => {
-    const bars = platform().statusBar;
+    const bars = effects.platform.statusBar;
     bars.setStyle(dark ? 'light-icons' : 'dark-icons', background).catch(() => {});
     return () => {
       // The next screen lives on the theme's own page colour.
       bars.setStyle(theme.systemBars.statusBarIcons, theme.colors.background).catch(() => {});
     };
-  }, [dark, background, theme]);
+  }, [dark, background, theme, effects]);
 
   const secondary = 'var(--color-secondary-text)';
   const phase = state.phase;

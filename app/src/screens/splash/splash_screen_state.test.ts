@@ -36,10 +36,9 @@ beforeEach(() => {
     .on(clientLogsPath, () => jsonResponse(201, {}));
   onReady = vi.fn<() => void>();
   dialog = vi.fn<ShowUpdateDialog>(async () => undefined);
-  state = new SplashScreenState({
+  state = new SplashScreenState(new SplashBootstrapService({ fetch: http.fetch }), {
     onReady,
     showUpdateDialog: dialog,
-    createService: () => new SplashBootstrapService({ fetch: http.fetch }),
   });
 });
 

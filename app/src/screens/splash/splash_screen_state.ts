@@ -5,8 +5,8 @@ import {
   SplashErrorCode,
   type SplashCheckResult,
 } from '../../models/splash_check_result';
-import { Listenable } from '../../services/listenable';
-import { SplashBootstrapService } from '../../services/splash_bootstrap_service';
+import type { SplashBootstrapService } from '../../services/splash_bootstrap_service';
+import { ScreenState } from '../../ui/screen_state';
 
 /** Shows the update dialog; resolves true for "update", false for "later", undefined when dismissed. */
 export type ShowUpdateDialog = (
@@ -17,7 +17,6 @@ export type ShowUpdateDialog = (
 export interface SplashScreenStateOptions {
   onReady: () => void;
   showUpdateDialog: ShowUpdateDialog;
-  createService?: () => SplashBootstrapService;
   /** Uniform in [0, 1); the system generator unless a test fixes it. */
   random?: () => number;
 }
@@ -30,23 +29,20 @@ export const splashMinimumCheckMs = 1400;
 export const sloganRotationMs = 3000;
 
 /** Timers, sequence and texts of the splash screen; the view only draws them. */
-export class SplashScreenState extends Listenable {
-  private _serviceValue: SplashBootstrapService | undefined;
+export class SplashScreenState extends ScreenState {
   private readonly _random: () => number;
   private _slogans: string[] = [...BootstrapPayload.defaultSlogans];
   private _sloganIndex = 0;
-  private _sloganTimer: ReturnType<typeof setInterval> | undefined;
   private _brandName: string = texts.splashDefaultBrandName;
   private _checking = true;
   private _statusText: string | undefined;
   private _errorMessage: string | undefined;
   private _result: SplashCheckResult | undefined;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _disposed = true;
-  // Bumped by start and dispose: a run that began under an older value belongs to a closed view.
-  private _generation = 0;
 
-  constructor(private readonly _options: SplashScreenStateOptions) {
+  constructor(
+    private readonly _service: SplashBootstrapService,
+    private readonly _options: SplashScreenStateOptions,
+  ) {
     super();
     this._random = _options.random ?? Math.random;
   }
@@ -77,10 +73,6 @@ export class SplashScreenState extends Listenable {
   get result(): SplashCheckResult | undefined {
     return this._result;
   }
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   get phase(): SplashStatusPhase {
     if (this._checking) return 'checking';
     return this._errorMessage === undefined ? 'ready' : 'error';
@@ -120,40 +112,23 @@ export class SplashScreenState extends Listenable {
     return this._result?.succeeded === true && this._result.updateKind === AppUpdateKind.force;
   }
 
-  private get _service(): SplashBootstrapService {
-    this._serviceValue ??= this._options.createService?.() ?? new SplashBootstrapService();
-    return this._serviceValue;
-  }
-
-  /** Starts the rotation and the checks. The view calls it once it is on screen. */
-  start(): void {
-    if (!this._disposed) return;
-    this._disposed = false;
-    this._generation += 1;
+  /** Starts the rotation and the checks once the view is on screen. */
+  protected override onStart(): void {
     this._shuffleSlogans();
     this._startSloganRotation();
     void this.runChecks();
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this._generation += 1;
-    if (this._sloganTimer !== undefined) clearInterval(this._sloganTimer);
-    this._sloganTimer = undefined;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-  }
-
   /** The whole start-up run; also the retry button's action. */
   async runChecks(): Promise<void> {
-    if (this._disposed) return;
-    const generation = this._generation;
-    const gone = () => this._generation !== generation;
+    if (this.disposed) return;
+    const live = this.liveToken();
+    const gone = () => !this.isLive(live);
 
     this._checking = true;
     this._errorMessage = undefined;
     this._statusText = texts.splashCheckingConnection;
-    this.notifyListeners();
+    this.notify();
 
     const minimum = this._delay(splashMinimumCheckMs);
     const result = await this._service.runChecks();
@@ -169,10 +144,10 @@ export class SplashScreenState extends Listenable {
     if (!result.succeeded) {
       this._errorMessage = result.userMessage;
       this._statusText = undefined;
-      this.notifyListeners();
+      this.notify();
       return;
     }
-    this.notifyListeners();
+    this.notify();
 
     const kind = result.updateKind;
     if (kind === AppUpdateKind.optional || kind === AppUpdateKind.force) {
@@ -183,20 +158,20 @@ export class SplashScreenState extends Listenable {
       if (kind === AppUpdateKind.force) {
         this._errorMessage = result.payload.messageFor('force_update');
         this._statusText = undefined;
-        this.notifyListeners();
+        this.notify();
         return;
       }
     }
 
     this._statusText = texts.splashReadyToEnter;
-    this.notifyListeners();
+    this.notify();
     this._options.onReady();
   }
 
   /** Opens the forced-update dialog again from the error panel (no new report). */
   async showUpdate(): Promise<void> {
     const result = this._result;
-    if (this._disposed || !result) return;
+    if (this.disposed || !result) return;
     await this._options.showUpdateDialog(AppUpdateKind.force, result.payload);
   }
 
@@ -211,21 +186,17 @@ export class SplashScreenState extends Listenable {
   }
 
   private _startSloganRotation(): void {
-    if (this._sloganTimer !== undefined) clearInterval(this._sloganTimer);
-    this._sloganTimer = setInterval(() => {
-      if (this._disposed || this._slogans.length === 0) return;
+    this.setPeriodic(() => {
+      if (this._slogans.length === 0) return;
       this._sloganIndex = (this._sloganIndex + 1) % this._slogans.length;
-      this.notifyListeners();
+      this.notify();
     }, sloganRotationMs);
   }
 
+  /** Never resolves once the screen is gone: its timer is released with the screen. */
   private _delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, ms);
-      this._timers.add(timer);
+      this.setTimer(resolve, ms);
     });
   }
 }
