@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { ImageCache, type ImageLoader, type LoadedImage } from './image_cache';
 import { NetworkImage } from './network_image';
+import { createTestServices, withServices } from '../../test/test_services';
 
 /** A loader whose answers the test releases by hand, recording what was freed. */
 function controlledLoader() {
@@ -81,7 +82,10 @@ describe('NetworkImage', () => {
     const l = controlledLoader();
     const cache = ImageCache.withLoader(l.loader);
     render(
-      <NetworkImage cache={cache} url="http://x/a.png" alt="عکس" placeholder={<span>…</span>} />,
+      withServices(
+        createTestServices({ imageCache: cache }),
+        <NetworkImage url="http://x/a.png" alt="عکس" placeholder={<span>…</span>} />,
+      ),
     );
     expect(screen.getByText('…')).toBeTruthy();
 

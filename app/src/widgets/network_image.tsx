@@ -5,7 +5,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ImageCache, type CachedImage } from './image_cache';
+import { useAppServices } from '../app_services';
+import type { CachedImage } from './image_cache';
 
 export interface NetworkImageProps {
   url: string;
@@ -20,8 +21,6 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   fallback?: ReactNode;
   onError?: (error: unknown) => void;
-  /** The cache to go through; the app's shared one by default. */
-  cache?: ImageCache;
 }
 
 interface LoadState {
@@ -41,8 +40,8 @@ export function NetworkImage({
   placeholder,
   fallback,
   onError,
-  cache = ImageCache.instance,
 }: NetworkImageProps) {
+  const cache = useAppServices().imageCache;
   const generation = useSyncExternalStore(
     (fn) => cache.addListener(fn),
     () => cache.generation,

@@ -5,7 +5,8 @@ import { AuthSessionStore } from '../../services/auth_session_store';
 import { AppThemeProvider } from '../../theme/theme_provider';
 import { NavigatorHost, useNavigator } from '../../ui/navigator';
 import { FakeAuthApi, flush, profile } from '../../../test/fake_auth_api';
-import { EditAccountScreen, type EditAccountScreenProps } from './edit_account_screen';
+import { createTestServices, withServices } from '../../../test/test_services';
+import { EditAccountScreen } from './edit_account_screen';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,13 +28,17 @@ const firstSignInMode = {
 };
 
 /** Opens the editor from a root page and records what it closes with. */
-async function renderEditor(
-  mode: typeof settingsMode,
-  props: Partial<EditAccountScreenProps> = {},
-) {
+async function renderEditor(mode: typeof settingsMode, stored: { bio?: string } = {}) {
   const api = new FakeAuthApi();
-  const sessionStore = new AuthSessionStore();
-  await sessionStore.saveSession({ token: 'tok', userId: 7, name: 'کاربر', mobile: '09123456789' });
+  const services = createTestServices({ authApi: api.api });
+  const sessionStore = services.sessionStore;
+  await sessionStore.saveSession({
+    token: 'tok',
+    userId: 7,
+    name: 'کاربر',
+    mobile: '09123456789',
+    ...stored,
+  });
   const results: unknown[] = [];
   function Opener() {
     const nav = useNavigator();
@@ -44,13 +49,7 @@ async function renderEditor(
           void nav
             .push({
               build: () => (
-                <EditAccountScreen
-                  mobile="09123456789"
-                  sessionStore={sessionStore}
-                  authApi={api.api}
-                  {...mode}
-                  {...props}
-                />
+                <EditAccountScreen sessionStore={sessionStore} authApi={api.api} {...mode} />
               ),
             })
             .then((r) => results.push(r ?? 'nothing'))
@@ -61,9 +60,12 @@ async function renderEditor(
     );
   }
   render(
-    <AppThemeProvider mode="light">
-      <NavigatorHost root={{ build: () => <Opener /> }} />
-    </AppThemeProvider>,
+    withServices(
+      services,
+      <AppThemeProvider mode="light">
+        <NavigatorHost root={{ build: () => <Opener /> }} />
+      </AppThemeProvider>,
+    ),
   );
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
   await act(() => vi.advanceTimersByTimeAsync(20));
@@ -73,7 +75,7 @@ async function renderEditor(
 const usernameField = () => screen.getByLabelText('نام کاربری (اختیاری)');
 
 describe('EditAccountScreen', () => {
-  it('settings mode: back arrow, bio field, the mobile as given', async () => {
+  it('settings mode: back arrow, bio field, the mobile of the session', async () => {
     await renderEditor(settingsMode, { bio: 'سلام' });
     expect(screen.getByRole('heading', { name: 'حساب کاربری' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();

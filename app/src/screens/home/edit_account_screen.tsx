@@ -1,11 +1,11 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { texts } from '../../i18n/texts_fa';
 import type { AuthUserProfile } from '../../services/auth_api';
 import { AppColors } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
 import { useAppTheme } from '../../theme/theme_provider';
-import { useListenable } from '../../ui/use_listenable';
 import { useRoute } from '../../ui/navigator';
+import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { AppTextField } from '../../widgets/app_text_field';
 import { Icon } from '../../widgets/icons';
@@ -30,18 +30,13 @@ const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 export function EditAccountScreen(props: EditAccountScreenProps) {
   const route = useRoute();
   const theme = useAppTheme();
-  const [state] = useState(
+  const state = useScreenState(
     () => new EditAccountScreenState(props, (profile?: AuthUserProfile) => route.close(profile)),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
 
-  const { title, submitLabel, showBio, onboarding, mobile } = props;
+  const { title, submitLabel, showBio, onboarding } = props;
   const saving = state.saving;
-  const statusColor = statusColors[state._usernameStatusColor()];
+  const statusColor = statusColors[state.usernameStatusColor()];
   const secondary = 'var(--color-secondary-text)';
   const barColors = {
     '--edit-account-bar': theme.brightness === 'dark' ? AppColors.darkSurface : AppColors.white,
@@ -86,7 +81,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
               className={styles.barTextButton}
               style={AppTypography.body({ weight: 600 })}
               disabled={saving}
-              onClick={() => state._skip()}
+              onClick={() => state.skip()}
             >
               {texts.editAccountLater}
             </button>
@@ -119,7 +114,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
             label={texts.editAccountUsernameLabel}
             hint={texts.editAccountUsernameHint}
             value={state.username}
-            onChange={(t) => state._onUsernameChanged(t)}
+            onChange={(t) => state.onUsernameChanged(t)}
             prefixIcon={<Icon name="alternate_email" />}
             suffix={usernameStatus}
             keyboardType="visiblePassword"
@@ -155,7 +150,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
             dir="ltr"
             style={{ ...AppTypography.caption({ color: secondary }), textAlign: 'right' }}
           >
-            {mobile ?? ''}
+            {state.mobile}
           </p>
           {state.error !== undefined && (
             <>
@@ -172,7 +167,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
           {gap(24)}
           <AppButton
             label={saving ? texts.editAccountSaving : submitLabel}
-            onPressed={saving ? undefined : () => void state._save()}
+            onPressed={saving ? undefined : () => void state.save()}
           />
           {onboarding && (
             <>
@@ -180,7 +175,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
               <AppButton
                 variant="text"
                 label={texts.editAccountSkip}
-                onPressed={saving ? undefined : () => state._skip()}
+                onPressed={saving ? undefined : () => state.skip()}
               />
             </>
           )}

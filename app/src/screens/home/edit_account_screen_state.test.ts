@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../platform/registry';
 import { AuthApiException, FormatError, UsernameCheckResult } from '../../services/auth_api';
-import { AuthSessionStore } from '../../services/auth_session_store';
+import { AuthSessionStore, type SessionUserFields } from '../../services/auth_session_store';
 import { FakeAuthApi, flush, profile } from '../../../test/fake_auth_api';
 import {
   EditAccountScreenState,
@@ -20,7 +20,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function setup(inputs: Partial<EditAccountScreenInputs> = {}, signedIn = true) {
+/** The form over a session holding `stored` (besides a name and mobile), or over no session. */
+async function setup(
+  { username, bio, ...inputs }: Partial<EditAccountScreenInputs & SessionUserFields> = {},
+  signedIn = true,
+) {
   const api = new FakeAuthApi();
   const sessionStore = new AuthSessionStore();
   if (signedIn) {
@@ -29,12 +33,13 @@ async function setup(inputs: Partial<EditAccountScreenInputs> = {}, signedIn = t
       userId: 7,
       name: 'کاربر',
       mobile: '09123456789',
+      username,
+      bio,
     });
   }
   const close = vi.fn();
   const state = new EditAccountScreenState(
     {
-      mobile: '09123456789',
       sessionStore,
       authApi: api.api,
       showBio: false,
@@ -45,7 +50,7 @@ async function setup(inputs: Partial<EditAccountScreenInputs> = {}, signedIn = t
     },
     close,
   );
-  state.activate();
+  state.start();
   return { api, close, sessionStore, state };
 }
 
@@ -54,7 +59,7 @@ const view = (s: EditAccountScreenState) => ({
   checking: s.checkingUsername,
   available: s.usernameAvailable,
   hint: s.usernameHint,
-  color: s._usernameStatusColor(),
+  color: s.usernameStatusColor(),
 });
 
 it.each([
@@ -105,7 +110,7 @@ describe('the username state', () => {
     ],
   ])('%s', async (_, typed, expected) => {
     const { state, api } = await setup({ username: 'x' });
-    state._onUsernameChanged(typed);
+    state.onUsernameChanged(typed);
     expect(view(state)).toEqual(expected);
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.checkUsernameCalls).toHaveLength(typed === 'abc' ? 1 : 0);
@@ -144,7 +149,7 @@ describe('the username state', () => {
     ],
   ])('the check answers %s', async (_, answer, expected) => {
     const { state, api } = await setup();
-    state._onUsernameChanged('@@Ali');
+    state.onUsernameChanged('@@Ali');
     await vi.advanceTimersByTimeAsync(449);
     expect(api.checkUsernameCalls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -158,7 +163,7 @@ describe('the username state', () => {
 
   it('without a token the check fails with the session text', async () => {
     const { state, api } = await setup({}, false);
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     await vi.advanceTimersByTimeAsync(450);
     expect(api.checkUsernameCalls).toEqual([]);
     expect(view(state)).toEqual({
@@ -172,7 +177,7 @@ describe('the username state', () => {
   it('fast typing makes one request, for the final text', async () => {
     const { state, api } = await setup();
     for (const text of ['a', 'al', 'ali', 'alir', 'alire', 'alireza']) {
-      state._onUsernameChanged(text);
+      state.onUsernameChanged(text);
       await vi.advanceTimersByTimeAsync(300);
     }
     await vi.advanceTimersByTimeAsync(450);
@@ -181,9 +186,9 @@ describe('the username state', () => {
 
   it('applies only the latest check', async () => {
     const { state, api } = await setup();
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     await vi.advanceTimersByTimeAsync(450);
-    state._onUsernameChanged('alicia');
+    state.onUsernameChanged('alicia');
     await vi.advanceTimersByTimeAsync(450);
     api.checkUsernameCalls[1]!.answer.resolve(free('آزاد'));
     await flush();
@@ -201,7 +206,7 @@ describe('the username state', () => {
 
   it('drops a check answer after the screen closed', async () => {
     const { state, api } = await setup();
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     await vi.advanceTimersByTimeAsync(450);
     state.dispose();
     api.checkUsernameCalls[0]!.answer.resolve(taken());
@@ -211,20 +216,20 @@ describe('the username state', () => {
 
   it('closing cancels the pending check', async () => {
     const { state, api } = await setup();
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.checkUsernameCalls).toEqual([]);
   });
 });
 
-describe('_save', () => {
+describe('save', () => {
   it('sends the trimmed fields, stores the profile and closes with it', async () => {
     const { state, api, close, sessionStore } = await setup();
     state.onFirstNameChanged('  نیوشا ');
     state.onLastNameChanged(' کاویانی');
-    state._onUsernameChanged('');
-    const run = state._save();
+    state.onUsernameChanged('');
+    const run = state.save();
     expect(state.saving).toBe(true);
     await flush();
     expect(api.updateProfileCalls.map((c) => c.args)).toEqual([
@@ -243,7 +248,7 @@ describe('_save', () => {
 
   it('sends the bio only when it is shown', async () => {
     const { state, api } = await setup({ showBio: true, bio: ' سلام ', onboarding: false });
-    const run = state._save();
+    const run = state.save();
     await flush();
     expect(api.updateProfileCalls[0]!.args[4]).toBe('سلام');
     api.updateProfileCalls[0]!.answer.resolve(profile());
@@ -252,10 +257,10 @@ describe('_save', () => {
 
   it('two characters: no request until save, then one immediate check before the update', async () => {
     const { state, api, close } = await setup();
-    state._onUsernameChanged('Al');
+    state.onUsernameChanged('Al');
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.checkUsernameCalls).toEqual([]);
-    const run = state._save();
+    const run = state.save();
     await flush();
     expect(api.checkUsernameCalls.map((c) => c.args[1])).toEqual(['al']);
     expect(api.updateProfileCalls).toEqual([]);
@@ -269,9 +274,9 @@ describe('_save', () => {
 
   it('save during the pause runs the check once, then saves the name it checked', async () => {
     const { state, api, close } = await setup();
-    state._onUsernameChanged('@@Ali');
+    state.onUsernameChanged('@@Ali');
     await vi.advanceTimersByTimeAsync(200);
-    const run = state._save();
+    const run = state.save();
     await flush();
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.checkUsernameCalls.map((c) => c.args[1])).toEqual(['ali']);
@@ -292,12 +297,12 @@ describe('_save', () => {
     ],
   ])('%s blocks the save without a request', async (_, answer, shown) => {
     const { state, api } = await setup();
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     await vi.advanceTimersByTimeAsync(450);
     if (answer instanceof Error) api.checkUsernameCalls[0]!.answer.reject(answer);
     else api.checkUsernameCalls[0]!.answer.resolve(answer);
     await flush();
-    await state._save();
+    await state.save();
     expect(state.error).toBe(shown);
     expect(state.saving).toBe(false);
     expect(api.checkUsernameCalls).toHaveLength(1);
@@ -306,11 +311,11 @@ describe('_save', () => {
 
   it('a username error from the server marks the username refused', async () => {
     const { state, api, close } = await setup();
-    state._onUsernameChanged('alice');
+    state.onUsernameChanged('alice');
     await vi.advanceTimersByTimeAsync(450);
     api.checkUsernameCalls[0]!.answer.resolve(free());
     await flush();
-    const run = state._save();
+    const run = state.save();
     await flush();
     api.updateProfileCalls[0]!.answer.reject(
       new AuthApiException(
@@ -324,7 +329,7 @@ describe('_save', () => {
     expect(state.saving).toBe(false);
     expect(close).not.toHaveBeenCalled();
     // Refused now: a second save sends nothing.
-    await state._save();
+    await state.save();
     expect(api.updateProfileCalls).toHaveLength(1);
   });
 
@@ -333,7 +338,7 @@ describe('_save', () => {
     ['a malformed answer', 'format'],
   ])('%s shows the generic failure', async (_, kind) => {
     const { state, api, sessionStore } = await setup();
-    const run = state._save();
+    const run = state.save();
     await flush();
     if (kind === 'store') {
       await sessionStore.clear();
@@ -348,29 +353,29 @@ describe('_save', () => {
 
   it('without a token nothing is sent', async () => {
     const { state, api } = await setup({}, false);
-    await state._save();
+    await state.save();
     expect(state.error).toBe('نشست ورود یافت نشد.');
     expect(api.updateProfileCalls).toEqual([]);
   });
 
   it('an edit clears the error', async () => {
     const { state } = await setup({}, false);
-    await state._save();
+    await state.save();
     state.onFirstNameChanged('ن');
     expect(state.error).toBeUndefined();
   });
 });
 
-describe('_skip', () => {
+describe('skip', () => {
   it('closes with no result and sends nothing, but not while saving', async () => {
     const { state, api, close } = await setup();
-    void state._save();
+    void state.save();
     await flush();
-    state._skip();
+    state.skip();
     expect(close).not.toHaveBeenCalled();
     api.updateProfileCalls[0]!.answer.reject(new AuthApiException('خطا'));
     await flush();
-    state._skip();
+    state.skip();
     expect(close).toHaveBeenCalledWith(undefined);
   });
 });

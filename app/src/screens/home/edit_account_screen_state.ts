@@ -1,14 +1,10 @@
 import { texts } from '../../i18n/texts_fa';
 import { AuthApiException, type AuthApi, type AuthUserProfile } from '../../services/auth_api';
 import type { AuthSessionStore } from '../../services/auth_session_store';
-import { Listenable } from '../../services/listenable';
+import { ScreenState } from '../../ui/screen_state';
 
+/** The form starts from the profile the session store holds; no copy of it is handed in. */
 export interface EditAccountScreenInputs {
-  mobile?: string;
-  firstName?: string;
-  lastName?: string;
-  username?: string;
-  bio?: string;
   sessionStore: AuthSessionStore;
   authApi: AuthApi;
   showBio: boolean;
@@ -28,7 +24,7 @@ export function normalizeUsername(text: string): string {
 }
 
 /** State of the account editor: the four texts, the debounced username check and the save. */
-export class EditAccountScreenState extends Listenable {
+export class EditAccountScreenState extends ScreenState {
   private readonly _sessionStore: AuthSessionStore;
   private readonly _authApi: AuthApi;
   private _firstName: string;
@@ -36,7 +32,7 @@ export class EditAccountScreenState extends Listenable {
   private _username: string;
   private _bio: string;
 
-  private _usernameCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelCheckTimerValue: (() => void) | undefined;
   /** The username a debounced check waits to send; survives a remount so it can be rescheduled. */
   private _pendingCheck: string | undefined;
   _usernameCheckSeq = 0;
@@ -45,9 +41,6 @@ export class EditAccountScreenState extends Listenable {
   private _usernameAvailable: boolean | undefined;
   private _usernameHint: string | undefined;
   private _error: string | undefined;
-  private _disposed = false;
-  /** Timers start only once the view is mounted (a render may build a state it then drops). */
-  private _activated = false;
 
   constructor(
     private readonly _inputs: EditAccountScreenInputs,
@@ -56,16 +49,21 @@ export class EditAccountScreenState extends Listenable {
     super();
     this._sessionStore = _inputs.sessionStore;
     this._authApi = _inputs.authApi;
-    this._firstName = _inputs.firstName ?? '';
-    this._lastName = _inputs.lastName ?? '';
-    this._username = _inputs.username ?? '';
-    this._bio = _inputs.bio ?? '';
+    const user = _inputs.sessionStore.user;
+    this._firstName = user?.firstName ?? '';
+    this._lastName = user?.lastName ?? '';
+    this._username = user?.username ?? '';
+    this._bio = user?.bio ?? '';
     // A stored username is checked on arrival.
     if (this._username.trim() !== '') this._scheduleUsernameCheck(this._username);
   }
 
   get inputs(): EditAccountScreenInputs {
     return this._inputs;
+  }
+  /** Shown read-only; follows the session's profile. */
+  get mobile(): string {
+    return this._sessionStore.user?.mobile ?? '';
   }
   get firstName(): string {
     return this._firstName;
@@ -97,7 +95,7 @@ export class EditAccountScreenState extends Listenable {
   }
 
   /** 'secondary', 'success' or 'error': the colour role of the username icon and hint. */
-  _usernameStatusColor(): 'secondary' | 'success' | 'error' {
+  usernameStatusColor(): 'secondary' | 'success' | 'error' {
     if (this._checkingUsername || this._usernameHint === undefined) return 'secondary';
     if (this._usernameAvailable === true) return 'success';
     if (this._usernameAvailable === false) return 'error';
@@ -107,26 +105,26 @@ export class EditAccountScreenState extends Listenable {
   onFirstNameChanged(text: string): void {
     this._firstName = text;
     this._error = undefined;
-    this._notify();
+    this.notify();
   }
 
   onLastNameChanged(text: string): void {
     this._lastName = text;
     this._error = undefined;
-    this._notify();
+    this.notify();
   }
 
   onBioChanged(text: string): void {
     this._bio = text;
-    this._notify();
+    this.notify();
   }
 
-  _onUsernameChanged(text: string): void {
+  onUsernameChanged(text: string): void {
     this._username = text;
     this._usernameAvailable = undefined;
     this._usernameHint = undefined;
     this._error = undefined;
-    this._notify();
+    this.notify();
     this._scheduleUsernameCheck(text);
   }
 
@@ -137,7 +135,7 @@ export class EditAccountScreenState extends Listenable {
       this._checkingUsername = false;
       this._usernameAvailable = true;
       this._usernameHint = texts.editAccountUsernameOptional;
-      this._notify();
+      this.notify();
       return;
     }
     // Length in characters, not UTF-16 units.
@@ -145,19 +143,21 @@ export class EditAccountScreenState extends Listenable {
       this._checkingUsername = false;
       this._usernameAvailable = undefined;
       this._usernameHint = texts.editAccountUsernameTooShort;
-      this._notify();
+      this.notify();
       return;
     }
     this._checkingUsername = true;
-    this._notify();
+    this.notify();
     this._pendingCheck = username;
-    if (this._activated) this._startCheckTimer();
+    // Timers start only once the view is mounted (a render may build a state it then drops).
+    if (!this.disposed) this._startCheckTimer();
   }
 
   async _checkUsername(username: string): Promise<void> {
     this._usernameCheckSeq += 1;
     const seq = this._usernameCheckSeq;
-    const current = () => !this._disposed && seq === this._usernameCheckSeq;
+    const live = this.liveToken();
+    const current = () => this.isLive(live) && seq === this._usernameCheckSeq;
     const token = await this._sessionStore.readToken();
     if (token === undefined || token === '') {
       if (current()) this._showCheckFailure(texts.sessionNotFound);
@@ -169,7 +169,7 @@ export class EditAccountScreenState extends Listenable {
       this._checkingUsername = false;
       this._usernameAvailable = result.available;
       this._usernameHint = result.message;
-      this._notify();
+      this.notify();
     } catch (error) {
       if (!current()) return;
       // A malformed answer would otherwise leave the spinner turning until the next edit.
@@ -179,7 +179,7 @@ export class EditAccountScreenState extends Listenable {
     }
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this._saving) return;
     const firstName = this._firstName.trim();
     const lastName = this._lastName.trim();
@@ -187,22 +187,23 @@ export class EditAccountScreenState extends Listenable {
     const bio = this._bio.trim();
     if (username !== '' && this._usernameAvailable === false) {
       this._error = this._usernameHint ?? texts.editAccountUsernameInvalid;
-      this._notify();
+      this.notify();
       return;
     }
     this._saving = true;
     this._error = undefined;
-    this._notify();
+    this.notify();
+    const live = this.liveToken();
     try {
       if (username !== '' && this._usernameAvailable === undefined) {
         // The immediate check replaces a pending debounced one.
         this._cancelCheckTimer();
         await this._checkUsername(username);
-        if (this._disposed) return;
+        if (!this.isLive(live)) return;
         if (this._usernameAvailable !== true) {
           this._saving = false;
           this._error = this._usernameHint ?? texts.editAccountUsernameInvalid;
-          this._notify();
+          this.notify();
           return;
         }
       }
@@ -224,9 +225,9 @@ export class EditAccountScreenState extends Listenable {
         bio: profile.bio,
         avatarUrl: profile.avatarUrl,
       });
-      if (!this._disposed) this._close(profile);
+      if (this.isLive(live)) this._close(profile);
     } catch (error) {
-      if (this._disposed) return;
+      if (!this.isLive(live)) return;
       this._saving = false;
       if (error instanceof AuthApiException) {
         this._error = error.message;
@@ -239,42 +240,34 @@ export class EditAccountScreenState extends Listenable {
       } else {
         this._error = texts.editAccountSaveFailed;
       }
-      this._notify();
+      this.notify();
     }
   }
 
-  _skip(): void {
+  skip(): void {
     if (this._saving) return;
     this._close(undefined);
   }
 
-  /** Called when the view mounts; StrictMode mounts twice, so dispose is not final. */
-  activate(): void {
-    this._disposed = false;
-    this._activated = true;
-    if (this._pendingCheck !== undefined && this._usernameCheckTimer === undefined) {
-      this._startCheckTimer();
-    }
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    if (this._usernameCheckTimer !== undefined) clearTimeout(this._usernameCheckTimer);
-    this._usernameCheckTimer = undefined;
+  protected override onStart(): void {
+    // The mobile line follows the session's profile.
+    this.listenTo(this._sessionStore, () => this.notify());
+    if (this._pendingCheck !== undefined) this._startCheckTimer();
   }
 
   private _startCheckTimer(): void {
-    this._usernameCheckTimer = setTimeout(() => {
+    this._cancelCheckTimerValue?.();
+    this._cancelCheckTimerValue = this.setTimer(() => {
       const username = this._pendingCheck;
-      this._usernameCheckTimer = undefined;
+      this._cancelCheckTimerValue = undefined;
       this._pendingCheck = undefined;
       if (username !== undefined) void this._checkUsername(username);
     }, usernameCheckDelayMs);
   }
 
   private _cancelCheckTimer(): void {
-    if (this._usernameCheckTimer !== undefined) clearTimeout(this._usernameCheckTimer);
-    this._usernameCheckTimer = undefined;
+    this._cancelCheckTimerValue?.();
+    this._cancelCheckTimerValue = undefined;
     this._pendingCheck = undefined;
   }
 
@@ -282,10 +275,6 @@ export class EditAccountScreenState extends Listenable {
     this._checkingUsername = false;
     this._usernameAvailable = false;
     this._usernameHint = text;
-    this._notify();
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
+    this.notify();
   }
 }

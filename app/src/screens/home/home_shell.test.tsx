@@ -7,6 +7,7 @@ import { AuthSessionStore } from '../../services/auth_session_store';
 import { SupportChatStore } from '../../services/support_chat_store';
 import { NavigatorHost } from '../../ui/navigator';
 import { SnackBarHost, snackBar } from '../../ui/overlays';
+import { createTestServices, withServices, type TestServices } from '../../../test/test_services';
 import { HomeShell } from './home_shell';
 
 const ticketsPath = '/api/v1/mobile/support-tickets';
@@ -37,6 +38,7 @@ describe('HomeShell', () => {
   let store: SupportChatStore;
   let sessionStore: AuthSessionStore;
   let onLogout: Mock<() => void>;
+  let services: TestServices;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -47,6 +49,7 @@ describe('HomeShell', () => {
       sessionStore: { readToken: async () => 'token-1' },
     });
     sessionStore = new AuthSessionStore();
+    services = createTestServices({ platform: fake, sessionStore, supportChatStore: store });
     // The session is shared by every store object of the process.
     await sessionStore.clear();
     onLogout = vi.fn<() => void>();
@@ -60,23 +63,24 @@ describe('HomeShell', () => {
 
   async function renderShell() {
     const view = render(
-      <>
-        <NavigatorHost
-          root={{
-            name: 'home',
-            build: () => (
-              <HomeShell
-                onToggleTheme={() => {}}
-                onThemeModeChanged={() => {}}
-                onLogout={onLogout}
-                sessionStore={sessionStore}
-                supportStore={store}
-              />
-            ),
-          }}
-        />
-        <SnackBarHost />
-      </>,
+      withServices(
+        services,
+        <>
+          <NavigatorHost
+            root={{
+              name: 'home',
+              build: () => (
+                <HomeShell
+                  onToggleTheme={() => {}}
+                  onThemeModeChanged={() => {}}
+                  onLogout={onLogout}
+                />
+              ),
+            }}
+          />
+          <SnackBarHost />
+        </>,
+      ),
     );
     await flush();
     return view;

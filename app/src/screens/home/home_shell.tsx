@@ -1,13 +1,13 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AuthSessionStore } from '../../services/auth_session_store';
-import { SupportChatStore } from '../../services/support_chat_store';
+import type { CSSProperties, ReactNode } from 'react';
+import { useAppServices } from '../../app_services';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
-import { useListenable } from '../../ui/use_listenable';
+import { useScreenEffects } from '../../ui/screen_effects';
+import { useScreenState } from '../../ui/screen_state';
 import { HomeShellState } from './home_shell_state';
-import { settingsRoute } from './settings_route';
+import { profilePageRoute } from './profile_page';
 import { ChatsTab } from './tabs/chats_tab';
 import { EducationTab } from './tabs/education_tab';
 import { HomeTab } from './tabs/home_tab';
@@ -25,28 +25,15 @@ export interface HomeShellProps {
   onToggleTheme: () => void;
   onThemeModeChanged: (mode: ThemeModeName) => void;
   onLogout: () => Promise<void> | void;
-  sessionStore: AuthSessionStore;
-  /** The support conversations store; the process-wide one unless given. */
-  supportStore?: SupportChatStore;
 }
 
-export function HomeShell({
-  onThemeModeChanged,
-  onLogout,
-  sessionStore,
-  supportStore,
-}: HomeShellProps) {
+export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
   const theme = useAppTheme();
   const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const nav = useNavigator();
-  const [store] = useState(() => supportStore ?? SupportChatStore.instance);
-  const [state] = useState(() => new HomeShellState(sessionStore, store));
-  useListenable(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  const { sessionStore, supportChatStore } = useAppServices();
+  const effects = useScreenEffects();
+  const state = useScreenState(() => new HomeShellState(effects, sessionStore, supportChatStore));
 
   useBackHandler(() => state.handleBack());
   // Messages float above the bottom bar (68 high, 10 above the inset) while it is on top.
@@ -57,19 +44,9 @@ export function HomeShell({
   const showComingSoon = () => state.showComingSoon();
 
   const openProfile = async () => {
-    const profile = state.profile;
     await nav.push(
-      settingsRoute({
-        name: profile.name ?? '',
-        mobile: profile.mobile ?? '',
-        firstName: profile.firstName,
-        lastName: profile.lastName,
-        username: profile.username,
-        bio: profile.bio,
-        avatarUrl: profile.avatarUrl,
-        sessionStore,
+      profilePageRoute({
         onThemeModeChanged,
-        onProfileUpdated: (updated) => state.onProfileUpdated(updated),
         onBack: () => nav.pop(),
         onLogout: async () => {
           // The stage change that follows closes whatever is still open.
@@ -83,7 +60,7 @@ export function HomeShell({
   const pages: ReactNode[] = [
     <HomeTab
       key="home"
-      userName={state.profile.name}
+      userName={state.profile?.name}
       onRefreshUser={() => state.loadUser()}
       onOpenChats={() => goToTab(4)}
       onSeeAllAssistants={showComingSoon}
@@ -92,15 +69,15 @@ export function HomeShell({
     <ServicesTab key="services" />,
     <EducationTab key="education" />,
     <ProductsTab key="products" />,
-    <ChatsTab key="chats" searchQuery={state.searchQuery} store={store} />,
+    <ChatsTab key="chats" searchQuery={state.searchQuery} />,
   ];
 
   return (
     <div className={styles.shell} style={{ background: shellBackground[mode] }}>
       <div className={styles.top}>
         <AppTopHeader
-          name={state.profile.name}
-          avatarUrl={state.profile.avatarUrl}
+          name={state.profile?.name}
+          avatarUrl={state.profile?.avatarUrl}
           onProfileTap={() => void openProfile()}
           onSearchChanged={(query) => state.onSearchChanged(query)}
           onSearchOpened={() => state.onSearchOpened()}

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthUserProfile } from '../../services/auth_api';
 import { AuthSessionStore } from '../../services/auth_session_store';
 import { Listenable } from '../../services/listenable';
-import { HomeShellState, pagerAnimationMs } from './home_shell_state';
+import { FakeScreenEffects } from '../../../test/test_services';
+import { comingSoonMs, exitWindowMs, HomeShellState, pagerAnimationMs } from './home_shell_state';
 
 class FakeSupportStore extends Listenable {
   unreadTotal = 0;
@@ -31,17 +31,20 @@ const user = {
 describe('HomeShellState', () => {
   let support: FakeSupportStore;
   let sessionStore: AuthSessionStore;
+  let effects: FakeScreenEffects;
   let state: HomeShellState;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    AuthSessionStore.resetMemoryForTests();
     support = new FakeSupportStore();
     sessionStore = new AuthSessionStore();
-    state = new HomeShellState(sessionStore, support);
+    effects = new FakeScreenEffects();
+    state = new HomeShellState(effects, sessionStore, support);
   });
 
   afterEach(() => {
-    state.detach();
+    state.dispose();
     vi.useRealTimers();
   });
 
@@ -49,7 +52,7 @@ describe('HomeShellState', () => {
     ['typing a query', (s: HomeShellState) => s.onSearchChanged('ab')],
     ['opening the search', (s: HomeShellState) => s.onSearchOpened()],
   ])('moves from another page to the chats tab on %s', (_, act) => {
-    state.attach();
+    state.start();
     state.onPageChanged(1);
     act(state);
     expect(state.animating).toBe(true);
@@ -60,7 +63,7 @@ describe('HomeShellState', () => {
   });
 
   it.each(['', '   ', '\n\t'])('keeps the page for the blank query %j but stores it', (query) => {
-    state.attach();
+    state.start();
     state.onPageChanged(2);
     state.onSearchChanged(query);
     expect(state.searchQuery).toBe(query);
@@ -68,11 +71,17 @@ describe('HomeShellState', () => {
     expect(state.currentIndex).toBe(2);
   });
 
-  it('loads the stored profile and replaces it with an updated one', async () => {
+  it('loads the stored profile and shows every update the session store makes to it', async () => {
     await sessionStore.saveSession(user);
-    state.attach();
+    // A fresh process: the profile is only in storage.
+    AuthSessionStore.resetMemoryForTests();
+    expect(state.profile).toBeUndefined();
+    const redraw = vi.fn();
+    state.addListener(redraw);
+    state.start();
     await vi.runAllTimersAsync();
-    expect(state.profile).toEqual({
+    expect(state.profile).toMatchObject({
+      id: 7,
       name: 'Sara Ahmadi',
       firstName: 'Sara',
       lastName: 'Ahmadi',
@@ -81,21 +90,51 @@ describe('HomeShellState', () => {
       avatarUrl: 'http://img.test/a.png',
       mobile: '09120000000',
     });
-    state.onProfileUpdated(new AuthUserProfile(7, 'Sara A.', '09121111111'));
-    expect(state.profile).toEqual({ name: 'Sara A.', mobile: '09121111111' });
+    expect(redraw).toHaveBeenCalled();
+    redraw.mockClear();
+    // An edit made elsewhere, through another store object of the process.
+    await new AuthSessionStore().updateUser({ name: 'Sara A.', mobile: '09121111111' });
+    expect(redraw).toHaveBeenCalled();
+    expect(state.profile).toMatchObject({ name: 'Sara A.', mobile: '09121111111' });
+    expect(state.profile?.username).toBeUndefined();
   });
 
-  it('drops a profile that arrives after the shell closed', async () => {
+  it('does not redraw for a profile that arrives after the shell closed', async () => {
     await sessionStore.saveSession(user);
-    state.attach();
-    state.detach();
+    AuthSessionStore.resetMemoryForTests();
+    const redraw = vi.fn();
+    state.addListener(redraw);
+    state.start();
+    state.dispose();
     await vi.runAllTimersAsync();
-    expect(state.profile).toEqual({});
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it('asks the effects for the coming-soon message and for the exit on a quick second back', () => {
+    state.start();
+    state.goToTab(0);
+    expect(effects.hides).toBe(1);
+    expect(effects.snacks).toEqual([{ message: 'به زودی', options: { durationMs: comingSoonMs } }]);
+    state.handleBack();
+    expect(effects.snackTexts.at(-1)).toBe('برای خروج از برنامه دوباره برگشت را بزنید');
+    vi.advanceTimersByTime(exitWindowMs - 1);
+    state.handleBack();
+    expect(effects.platform.lifecycle.exitCount).toBe(1);
+  });
+
+  it('cancels the pager move when the shell closes', () => {
+    state.start();
+    state.onPageChanged(1);
+    state.goToTab(4);
+    state.dispose();
+    vi.advanceTimersByTime(pagerAnimationMs);
+    expect(state.currentIndex).toBe(1);
+    expect(state.animating).toBe(false);
   });
 
   it('ignores a failing first refresh and resets the store on close', async () => {
     support.refreshList.mockRejectedValueOnce(new Error('offline'));
-    state.attach();
+    state.start();
     await vi.runAllTimersAsync();
     expect(support.refreshList).toHaveBeenCalled();
     const redraw = vi.fn();
@@ -103,7 +142,7 @@ describe('HomeShellState', () => {
     support.changed();
     expect(redraw).toHaveBeenCalled();
     redraw.mockClear();
-    state.detach();
+    state.dispose();
     expect(support.resets).toBe(1);
     support.changed();
     expect(redraw).not.toHaveBeenCalled();

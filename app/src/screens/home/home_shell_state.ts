@@ -1,9 +1,7 @@
 import { texts } from '../../i18n/texts_fa';
-import { platform } from '../../platform/registry';
-import type { AuthUserProfile } from '../../services/auth_api';
-import type { AuthSessionStore } from '../../services/auth_session_store';
-import { Listenable } from '../../services/listenable';
-import { snackBar } from '../../ui/overlays';
+import type { AuthSessionStore, SessionUser } from '../../services/auth_session_store';
+import type { ScreenEffects } from '../../ui/screen_effects';
+import { ScreenState } from '../../ui/screen_state';
 
 /** What the shell needs of the support conversations store. */
 export interface HomeSupportStore {
@@ -11,17 +9,6 @@ export interface HomeSupportStore {
   refreshList(): Promise<unknown>;
   reset(): void;
   addListener(fn: () => void): () => void;
-}
-
-/** The shell's copy of the signed-in user's profile; every field absent until loaded. */
-export interface HomeProfileCopy {
-  name?: string;
-  firstName?: string;
-  lastName?: string;
-  username?: string;
-  bio?: string;
-  avatarUrl?: string;
-  mobile?: string;
 }
 
 export const chatsTabIndex = 4;
@@ -32,29 +19,21 @@ export const comingSoonMs = 2000;
 
 /**
  * State of the home shell, kept apart from the view so its timers and sequences can be driven
- * without rendering. `attach`/`detach` follow the view's mount and may run more than once
- * (StrictMode); answers that arrive after a detach are dropped by comparing generations.
+ * without rendering. The profile it shows is the session store's own, never a copy.
  */
-export class HomeShellState extends Listenable {
-  private readonly _sessionStore: AuthSessionStore;
-  private readonly _supportStore: HomeSupportStore;
-
+export class HomeShellState extends ScreenState {
   private _currentIndex = chatsTabIndex;
   private _pagePosition = chatsTabIndex;
   private _animating = false;
   private _searchQuery = '';
-  private _profile: HomeProfileCopy = {};
   private _lastBackPress: number | undefined;
 
-  private _generation = 0;
-  private _attached = false;
-  private _removeSupportListener: (() => void) | undefined;
-  private _pagerTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(sessionStore: AuthSessionStore, supportStore: HomeSupportStore) {
+  constructor(
+    private readonly _effects: ScreenEffects,
+    private readonly _sessionStore: AuthSessionStore,
+    private readonly _supportStore: HomeSupportStore,
+  ) {
     super();
-    this._sessionStore = sessionStore;
-    this._supportStore = supportStore;
   }
 
   get supportStore(): HomeSupportStore {
@@ -80,40 +59,28 @@ export class HomeShellState extends Listenable {
     return this._searchQuery;
   }
 
-  get profile(): Readonly<HomeProfileCopy> {
-    return this._profile;
+  /** The signed-in user's profile, undefined until the session store has it. */
+  get profile(): SessionUser | undefined {
+    return this._sessionStore.user;
   }
 
   get unreadTotal(): number {
     return this._supportStore.unreadTotal;
   }
 
-  attach(): void {
-    if (this._attached) return;
-    this._attached = true;
-    this._generation += 1;
-    this._removeSupportListener = this._supportStore.addListener(this._onSupportChanged);
+  protected override onStart(): void {
+    this.own(this._supportStore.addListener(() => this.notify()));
+    this.listenTo(this._sessionStore, () => this.notify());
     void this.loadUser();
     // A failed first refresh is not shown here; the chats tab's polling tries again.
     this._supportStore.refreshList().catch(() => undefined);
   }
 
   /** Closing the shell ends the session's in-memory conversations. */
-  detach(): void {
-    if (!this._attached) return;
-    this._attached = false;
-    this._generation += 1;
-    this._removeSupportListener?.();
-    this._removeSupportListener = undefined;
+  protected override onDispose(): void {
     this._supportStore.reset();
-    if (this._pagerTimer !== undefined) clearTimeout(this._pagerTimer);
-    this._pagerTimer = undefined;
     this._animating = false;
   }
-
-  private readonly _onSupportChanged = (): void => {
-    if (this._attached) this.notifyListeners();
-  };
 
   goToTab(index: number): void {
     if (index !== chatsTabIndex) {
@@ -123,12 +90,11 @@ export class HomeShellState extends Listenable {
     if (this._currentIndex === chatsTabIndex || this._animating) return;
     this._pagePosition = chatsTabIndex;
     this._animating = true;
-    this._pagerTimer = setTimeout(() => {
-      this._pagerTimer = undefined;
+    this.setTimer(() => {
       this._animating = false;
       this.onPageChanged(chatsTabIndex);
     }, pagerAnimationMs);
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The pager reports the page it settled on. */
@@ -136,51 +102,26 @@ export class HomeShellState extends Listenable {
     if (!Number.isInteger(index) || index < 0 || index >= tabCount) return;
     this._pagePosition = index;
     this._currentIndex = index;
-    this.notifyListeners();
+    this.notify();
   }
 
   showComingSoon(): void {
-    snackBar.hideCurrent();
-    snackBar.show(texts.comingSoon, { durationMs: comingSoonMs });
+    this._effects.hideSnackBar();
+    this._effects.showSnackBar(texts.comingSoon, { durationMs: comingSoonMs });
   }
 
+  /** Loads the stored profile into the session store, which tells every reader. */
   async loadUser(): Promise<void> {
-    const generation = this._generation;
-    let user;
     try {
-      user = await this._sessionStore.readUser();
+      await this._sessionStore.readUser();
     } catch {
-      return;
+      // Shown as absent, as before any load.
     }
-    if (!user || !this._attached || generation !== this._generation) return;
-    this._profile = {
-      name: user.name,
-      firstName: user.first_name,
-      lastName: user.last_name,
-      username: user.username,
-      bio: user.bio,
-      avatarUrl: user.avatar_url,
-      mobile: user.mobile,
-    };
-    this.notifyListeners();
-  }
-
-  onProfileUpdated(profile: AuthUserProfile): void {
-    this._profile = {
-      name: profile.name,
-      firstName: profile.firstName,
-      lastName: profile.lastName,
-      username: profile.username,
-      bio: profile.bio,
-      avatarUrl: profile.avatarUrl,
-      mobile: profile.mobile,
-    };
-    this.notifyListeners();
   }
 
   onSearchChanged(query: string): void {
     this._searchQuery = query;
-    this.notifyListeners();
+    this.notify();
     if (query.trim() !== '') this.goToTab(chatsTabIndex);
   }
 
@@ -193,10 +134,10 @@ export class HomeShellState extends Listenable {
     const now = Date.now();
     const last = this._lastBackPress;
     if (last !== undefined && now - last >= 0 && now - last < exitWindowMs) {
-      void platform().lifecycle.exit();
+      void this._effects.platform.lifecycle.exit();
       return;
     }
     this._lastBackPress = now;
-    snackBar.show(texts.homeExitHint, { durationMs: exitWindowMs });
+    this._effects.showSnackBar(texts.homeExitHint, { durationMs: exitWindowMs });
   }
 }

@@ -1,4 +1,4 @@
-import { SupportChatStore } from '../../../services/support_chat_store';
+import { useAppServices } from '../../../app_services';
 import { AppTypography } from '../../../theme/app_typography';
 import { useListenable } from '../../../ui/use_listenable';
 import styles from './tab_page.module.css';
@@ -6,12 +6,11 @@ import styles from './tab_page.module.css';
 export interface ChatsTabProps {
   /** The home shell's search text; rows whose title or preview contain it stay. */
   searchQuery: string;
-  /** The process-wide store unless given. */
-  store?: SupportChatStore;
 }
 
 /** The conversations tab: the support conversations, filtered by the shell's search. */
-export function ChatsTab({ searchQuery, store = SupportChatStore.instance }: ChatsTabProps) {
+export function ChatsTab({ searchQuery }: ChatsTabProps) {
+  const store = useAppServices().supportChatStore;
   useListenable(store);
   const query = searchQuery.trim();
   const rows = store.conversations.filter(

@@ -1,45 +1,42 @@
 import { useRef } from 'react';
+import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import type { AuthUserProfile } from '../../services/auth_api';
-import type { AuthSessionStore } from '../../services/auth_session_store';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
 import { useAppTheme } from '../../theme/theme_provider';
 import type { RouteSpec } from '../../ui/navigator';
+import { useListenable } from '../../ui/use_listenable';
 import { Icon } from '../../widgets/icons';
 import { AvatarPicture } from './widgets/avatar_picture';
-import styles from './settings_route.module.css';
+import styles from './profile_page.module.css';
 import { AppIconButton } from '../../widgets/app_icon_button';
 
 const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
 const mutedIcon = { light: '#707579', dark: '#AAAAAA' } as const;
 const rowIconColor = '#FFFFFF';
 
-/** What the home shell hands to the settings page it opens from the header avatar. */
-export interface SettingsRouteArgs {
-  name: string;
-  mobile: string;
-  firstName?: string;
-  lastName?: string;
-  username?: string;
-  bio?: string;
-  avatarUrl?: string;
-  sessionStore: AuthSessionStore;
+/**
+ * What the home shell hands to the profile page it opens from the header avatar. The profile
+ * itself is read from the session store, so an edit anywhere shows here at once.
+ */
+export interface ProfilePageArgs {
   onThemeModeChanged: (mode: ThemeModeName) => void;
-  onProfileUpdated: (profile: AuthUserProfile) => void;
   /** Closes the page. */
   onBack: () => void;
   /** Closes the topmost page, then ends the session. */
   onLogout: () => void | Promise<void>;
 }
 
-/** The page pushed by the header avatar. */
-export function settingsRoute(args: SettingsRouteArgs): RouteSpec {
+/** The page pushed by the header avatar; the settings page will take its place. */
+export function profilePageRoute(args: ProfilePageArgs): RouteSpec {
   return { name: 'settings', build: () => <ProfilePage {...args} /> };
 }
 
 /** The signed-in user's profile with the way out of the session. */
-function ProfilePage({ name, mobile, avatarUrl, onBack, onLogout }: SettingsRouteArgs) {
+function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
+  const { sessionStore } = useAppServices();
+  useListenable(sessionStore);
+  const { name = '', mobile = '', avatarUrl } = sessionStore.user ?? {};
   const theme = useAppTheme();
   const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const loggingOut = useRef(false);
