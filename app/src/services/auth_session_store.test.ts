@@ -140,3 +140,45 @@ describe('AuthSessionStore', () => {
     expect(await store.hasSession()).toBe(false);
   });
 });
+
+describe('AuthSessionStore as the owner of the profile', () => {
+  it('hands out one value until the profile changes, and tells listeners of every object', async () => {
+    const owner = new AuthSessionStore();
+    const seen: unknown[] = [];
+    const stop = owner.addListener(() => seen.push(owner.user));
+    expect(owner.user).toBeUndefined();
+
+    // Saved through another object of the process, as sign-in does.
+    await new AuthSessionStore().saveSession(session);
+    const first = owner.user;
+    expect(first).toMatchObject({ id: 7, name: 'سارا رضایی', username: 'sara', bio: undefined });
+    expect(owner.user).toBe(first);
+    await owner.readToken();
+    await owner.readUser();
+    expect(owner.user).toBe(first);
+
+    await owner.updateUser({ name: 'سارا', mobile: '09121234567', username: 'sara_r' });
+    expect(owner.user).not.toBe(first);
+    expect(owner.user).toMatchObject({ name: 'سارا', username: 'sara_r', firstName: undefined });
+
+    await new AuthSessionStore().clear();
+    expect(owner.user).toBeUndefined();
+    expect(seen).toHaveLength(3);
+    expect(seen.at(-1)).toBeUndefined();
+    stop();
+    await owner.saveSession(session);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('announces a profile loaded from storage in a fresh process', async () => {
+    await new AuthSessionStore().saveSession(session);
+    AuthSessionStore.resetMemoryForTests();
+    const store = new AuthSessionStore();
+    let calls = 0;
+    store.addListener(() => (calls += 1));
+    expect(store.user).toBeUndefined();
+    await store.readUser();
+    expect(calls).toBe(1);
+    expect(store.user).toMatchObject({ id: 7, mobile: '09121234567' });
+  });
+});

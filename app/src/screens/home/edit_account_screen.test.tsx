@@ -85,6 +85,13 @@ describe('EditAccountScreen', () => {
     expect(screen.getByRole('button', { name: 'ذخیره اطلاعات' })).toBeTruthy();
   });
 
+  it('shows the mobile the session holds, following a change of it', async () => {
+    const { sessionStore } = await renderEditor(settingsMode);
+    await act(() => sessionStore.updateUser({ name: 'کاربر', mobile: '09350000000' }));
+    expect(screen.getByText('09350000000')).toBeTruthy();
+    expect(screen.queryByText('09123456789')).toBeNull();
+  });
+
   it('types the username as shown: no capitals, corrections or suggestions', async () => {
     await renderEditor(firstSignInMode);
     const field = usernameField();

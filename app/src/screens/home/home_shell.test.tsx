@@ -175,6 +175,18 @@ describe('HomeShell', () => {
     expect(onLogout).not.toHaveBeenCalled();
   });
 
+  it('the header and the open profile page show a profile edit at once', async () => {
+    await sessionStore.saveSession({ token: 't', userId: 3, name: 'Sara Ahmadi', mobile: '0912' });
+    await renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Sara Ahmadi' }));
+    // The account editor saves through its own path; nothing is handed back to the shell.
+    await act(() => new AuthSessionStore().updateUser({ name: 'Sara Karimi', mobile: '0913' }));
+    expect(screen.getByRole('heading', { name: 'Sara Karimi' })).toBeTruthy();
+    expect(screen.getByText('0913')).toBeTruthy();
+    act(() => fake.lifecycle.pressBack());
+    expect(screen.getByRole('button', { name: 'Sara Karimi' }).textContent).toBe('SK');
+  });
+
   it('logs out from the profile page: the page closes, then the session ends', async () => {
     await renderShell();
     fireEvent.click(screen.getByRole('button', { name: 'Nevaro Ai' }));
