@@ -3,6 +3,7 @@ import type { Platform } from './platform/types';
 import { AuthApi } from './services/auth_api';
 import { AuthSessionStore } from './services/auth_session_store';
 import { defaultFetch, type FetchFunction } from './services/fetch_function';
+import { PersonalFolderStore } from './services/personal_folder_store';
 import { SplashBootstrapService } from './services/splash_bootstrap_service';
 import { SupportChatPrefs } from './services/support_chat_prefs';
 import { SupportChatStore } from './services/support_chat_store';
@@ -21,6 +22,7 @@ export interface AppServices {
   readonly splashBootstrap: SplashBootstrapService;
   readonly supportChatStore: SupportChatStore;
   readonly supportChatPrefs: SupportChatPrefs;
+  readonly personalFolderStore: PersonalFolderStore;
   readonly snackBar: SnackBarController;
   readonly imageCache: ImageCache;
 }
@@ -30,7 +32,7 @@ export interface AppServicesOptions {
   fetch?: FetchFunction;
 }
 
-/** The services of the running app. */
+/** The services of the running app. The single stores are still created on first use. */
 export function createAppServices({
   platform,
   fetch = defaultFetch,
@@ -40,10 +42,21 @@ export function createAppServices({
     sessionStore: new AuthSessionStore(),
     authApi: new AuthApi(fetch),
     splashBootstrap: new SplashBootstrapService({ fetch }),
-    supportChatStore: SupportChatStore.instance,
-    supportChatPrefs: SupportChatPrefs.instance,
-    snackBar: SnackBarController.instance,
-    imageCache: ImageCache.instance,
+    get supportChatStore() {
+      return SupportChatStore.instance;
+    },
+    get supportChatPrefs() {
+      return SupportChatPrefs.instance;
+    },
+    get personalFolderStore() {
+      return PersonalFolderStore.instance;
+    },
+    get snackBar() {
+      return SnackBarController.instance;
+    },
+    get imageCache() {
+      return ImageCache.instance;
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { installPlatform, useFakePlatform } from '../src/platform/registry';
 import { AuthApi } from '../src/services/auth_api';
 import { AuthSessionStore } from '../src/services/auth_session_store';
 import type { FetchFunction } from '../src/services/fetch_function';
+import { PersonalFolderStore } from '../src/services/personal_folder_store';
 import { SplashBootstrapService } from '../src/services/splash_bootstrap_service';
 import { SupportChatPrefs } from '../src/services/support_chat_prefs';
 import { SupportChatStore } from '../src/services/support_chat_store';
@@ -32,20 +33,30 @@ export function createTestServices(overrides: TestServiceOverrides = {}): TestSe
   installPlatform(platform);
   const sessionStore = overrides.sessionStore ?? new AuthSessionStore();
   const supportChatPrefs = overrides.supportChatPrefs ?? SupportChatPrefs.createForTests();
+  let supportChatStore = overrides.supportChatStore;
+  let personalFolderStore = overrides.personalFolderStore;
   return {
-    authApi: new AuthApi(refusingFetch),
-    splashBootstrap: new SplashBootstrapService({ fetch: refusingFetch }),
-    supportChatStore: SupportChatStore.createForTests({
-      fetch: refusingFetch,
-      sessionStore,
-      prefs: supportChatPrefs,
-    }),
-    snackBar: SnackBarController.instance,
-    imageCache: ImageCache.withLoader(() => Promise.reject(new TypeError('Failed to fetch'))),
-    ...overrides,
     platform,
     sessionStore,
     supportChatPrefs,
+    authApi: overrides.authApi ?? new AuthApi(refusingFetch),
+    splashBootstrap:
+      overrides.splashBootstrap ?? new SplashBootstrapService({ fetch: refusingFetch }),
+    snackBar: overrides.snackBar ?? SnackBarController.instance,
+    imageCache:
+      overrides.imageCache ??
+      ImageCache.withLoader(() => Promise.reject(new TypeError('Failed to fetch'))),
+    // Made on first use, as the app's single stores are: the folder starts reading at once.
+    get supportChatStore() {
+      return (supportChatStore ??= SupportChatStore.createForTests({
+        fetch: refusingFetch,
+        sessionStore,
+        prefs: supportChatPrefs,
+      }));
+    },
+    get personalFolderStore() {
+      return (personalFolderStore ??= PersonalFolderStore.createForTests(platform.preferences));
+    },
   };
 }
 
