@@ -50,7 +50,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
     () =>
       new SplashScreenState(splashBootstrap, {
         onReady: () => onReadyRef.current(),
-        showUpdateDialog: (kind, payload) => showAppUpdateDialog(effects.navigator, kind, payload),
+        showUpdateDialog: (kind, payload) => showAppUpdateDialog(effects, kind, payload),
       }),
   );
 

@@ -1,10 +1,9 @@
 import { fill, texts } from '../../i18n/texts_fa';
 import type { BootstrapPayload } from '../../models/bootstrap_payload';
 import { AppUpdateKind } from '../../models/splash_check_result';
-import { platform } from '../../platform/registry';
 import { AppTypography } from '../../theme/app_typography';
-import type { AppNavigator } from '../../ui/navigator';
 import { AppDialog, showAppDialog } from '../../ui/overlays';
+import type { ScreenEffects } from '../../ui/screen_effects';
 import { AppButton } from '../../widgets/app_button';
 import styles from './update_dialog.module.css';
 
@@ -13,12 +12,12 @@ import styles from './update_dialog.module.css';
  * undefined when it was dismissed. A forced update cannot be dismissed at all.
  */
 export function showAppUpdateDialog(
-  nav: AppNavigator,
+  effects: Pick<ScreenEffects, 'navigator' | 'platform'>,
   kind: AppUpdateKind,
   payload: BootstrapPayload,
 ): Promise<boolean | undefined> {
   const forced = kind === AppUpdateKind.force;
-  return showAppDialog<boolean>(nav, {
+  return showAppDialog<boolean>(effects.navigator, {
     barrierDismissible: !forced,
     onWillPop: () => !forced,
     build: (close) => (
@@ -26,7 +25,7 @@ export function showAppUpdateDialog(
         forced={forced}
         payload={payload}
         onUpdate={async () => {
-          await openStore(payload);
+          await openStore(effects, payload);
           // A forced update stays on screen: there is nothing to go back to.
           if (!forced) close(true);
         }}
@@ -37,7 +36,10 @@ export function showAppUpdateDialog(
 }
 
 /** Opens the store page when the link is usable; anything else does nothing. */
-async function openStore(payload: BootstrapPayload): Promise<void> {
+async function openStore(
+  { platform }: Pick<ScreenEffects, 'platform'>,
+  payload: BootstrapPayload,
+): Promise<void> {
   // An empty Android link is still the one taken (it does not fall through to the iOS one).
   const link = (payload.storeUrlAndroid ?? payload.storeUrlIos)?.trim();
   if (!link) return;
@@ -47,7 +49,7 @@ async function openStore(payload: BootstrapPayload): Promise<void> {
     return;
   }
   try {
-    const launcher = platform().urlLauncher;
+    const launcher = platform.urlLauncher;
     if (await launcher.canOpen(link)) await launcher.open(link);
   } catch {
     // Nothing to tell the user beyond the dialog that is still there.
