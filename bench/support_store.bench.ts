@@ -17,6 +17,7 @@ const { installPlatform } = await import('../app/src/platform/registry');
 const { createFakePlatform } = await import('../app/src/platform/fakes');
 const { SupportChatPrefs } = await import('../app/src/services/support_chat_prefs');
 const { SupportChatStore } = await import('../app/src/services/support_chat_store');
+const { HttpClient } = await import('../app/src/services/http_client');
 
 installPlatform(createFakePlatform());
 
@@ -26,10 +27,10 @@ type Reply = (url: URL) => Json;
 /** An in-process HTTP layer: the figures measure the store, not a network. */
 function storeAnswering(reply: Reply) {
   return SupportChatStore.createForTests({
-    fetch: async (input) => {
+    http: new HttpClient(async (input) => {
       const body = JSON.stringify({ data: reply(new URL(input.toString())) });
       return { status: 200, text: async () => body } as unknown as Response;
-    },
+    }),
     sessionStore: { readToken: async () => 'bench-token' },
     prefs: SupportChatPrefs.createForTests(),
   });

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Platform } from './platform/types';
 import { AuthApi } from './services/auth_api';
 import { AuthSessionStore } from './services/auth_session_store';
-import { defaultFetch, type FetchFunction } from './services/fetch_function';
+import { HttpClient } from './services/http_client';
 import { PersonalFolderStore } from './services/personal_folder_store';
 import { SplashBootstrapService } from './services/splash_bootstrap_service';
 import { SupportChatPrefs } from './services/support_chat_prefs';
@@ -29,19 +29,20 @@ export interface AppServices {
 
 export interface AppServicesOptions {
   platform: Platform;
-  fetch?: FetchFunction;
+  /** The one HTTP client the API clients share; the real network unless given. */
+  http?: HttpClient;
 }
 
 /** The services of the running app. The single stores are still created on first use. */
 export function createAppServices({
   platform,
-  fetch = defaultFetch,
+  http = new HttpClient(),
 }: AppServicesOptions): AppServices {
   return {
     platform,
     sessionStore: new AuthSessionStore(),
-    authApi: new AuthApi(fetch),
-    splashBootstrap: new SplashBootstrapService({ fetch }),
+    authApi: new AuthApi(http),
+    splashBootstrap: new SplashBootstrapService({ http }),
     get supportChatStore() {
       return SupportChatStore.instance;
     },

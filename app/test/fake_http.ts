@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../src/services/fetch_function';
+import { HttpClient, type HttpTransport } from '../src/services/http_client';
 
 /** One request as the fake transport saw it. */
 export interface RecordedRequest {
@@ -82,7 +82,12 @@ export class FakeHttp {
     return this.requests.filter((r) => r.method === method && matches(path, r.url.pathname));
   }
 
-  readonly fetch: FetchFunction = async (input, init) => {
+  /** An HTTP client over this fake, as the API clients take it. */
+  get client(): HttpClient {
+    return new HttpClient(this.transport);
+  }
+
+  readonly transport: HttpTransport = async (input, init) => {
     const url = new URL(input.toString());
     const method = init?.method ?? 'GET';
     const headers: Record<string, string> = {};

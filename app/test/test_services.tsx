@@ -4,7 +4,7 @@ import type { FakePlatform } from '../src/platform/fakes';
 import { installPlatform, useFakePlatform } from '../src/platform/registry';
 import { AuthApi } from '../src/services/auth_api';
 import { AuthSessionStore } from '../src/services/auth_session_store';
-import type { FetchFunction } from '../src/services/fetch_function';
+import { HttpClient, type HttpTransport } from '../src/services/http_client';
 import { PersonalFolderStore } from '../src/services/personal_folder_store';
 import { SplashBootstrapService } from '../src/services/splash_bootstrap_service';
 import { SupportChatPrefs } from '../src/services/support_chat_prefs';
@@ -16,7 +16,9 @@ import { ImageCache } from '../src/widgets/image_cache';
 import { Deferred } from './fake_auth_api';
 
 /** Unit tests have no server: a request nobody arranged fails like a refused connection. */
-export const refusingFetch: FetchFunction = () => Promise.reject(new TypeError('Failed to fetch'));
+export const refusingTransport: HttpTransport = () =>
+  Promise.reject(new TypeError('Failed to fetch'));
+const refusingHttp = () => new HttpClient(refusingTransport);
 
 export type TestServices = AppServices & { readonly platform: FakePlatform };
 
@@ -39,9 +41,9 @@ export function createTestServices(overrides: TestServiceOverrides = {}): TestSe
     platform,
     sessionStore,
     supportChatPrefs,
-    authApi: overrides.authApi ?? new AuthApi(refusingFetch),
+    authApi: overrides.authApi ?? new AuthApi(refusingHttp()),
     splashBootstrap:
-      overrides.splashBootstrap ?? new SplashBootstrapService({ fetch: refusingFetch }),
+      overrides.splashBootstrap ?? new SplashBootstrapService({ http: refusingHttp() }),
     snackBar: overrides.snackBar ?? SnackBarController.instance,
     imageCache:
       overrides.imageCache ??
@@ -49,7 +51,7 @@ export function createTestServices(overrides: TestServiceOverrides = {}): TestSe
     // Made on first use, as the app's single stores are: the folder starts reading at once.
     get supportChatStore() {
       return (supportChatStore ??= SupportChatStore.createForTests({
-        fetch: refusingFetch,
+        http: refusingHttp(),
         sessionStore,
         prefs: supportChatPrefs,
       }));

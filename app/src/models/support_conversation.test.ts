@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  SupportConversation,
-  SupportFormatError,
-  SupportMessage,
-  type JsonObject,
-  type SupportChatFlags,
-} from './support_conversation';
+import { FormatError, type JsonObject } from './json';
+import { SupportConversation, SupportMessage, type SupportChatFlags } from './support_conversation';
 
 const noFlags: SupportChatFlags = {
   isPinned: () => false,
@@ -77,7 +72,7 @@ describe('SupportConversation.fromListApi', () => {
 
   it('fails on a title of the wrong JSON kind', () => {
     expect(() => SupportConversation.fromListApi({ id: 1, title: 5 }, noFlags)).toThrow(
-      SupportFormatError,
+      FormatError,
     );
   });
 });
@@ -226,6 +221,6 @@ describe('SupportConversation derived values', () => {
   it('ticketId fails for an id that is not a number', () => {
     expect(conversationWith([]).ticketId).toBe(3);
     const odd = new SupportConversation({ ...conversationWith([]), id: 'abc', messages: [] });
-    expect(() => odd.ticketId).toThrow(SupportFormatError);
+    expect(() => odd.ticketId).toThrow(FormatError);
   });
 });

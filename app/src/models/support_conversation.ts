@@ -1,6 +1,15 @@
 import { texts } from '../i18n/texts_fa';
 import { ChatOutgoingAttachment, parseChatMessageKind, type ChatMessageKind } from './chat_media';
 import { parseServerDateTime } from './date_time';
+import {
+  FormatError,
+  isJsonObject,
+  readIdText,
+  readLenientInt,
+  readOptInt,
+  readOptText,
+  type JsonObject,
+} from './json';
 
 export const SupportMessageSender = { user: 'user', support: 'support' } as const;
 export type SupportMessageSender = (typeof SupportMessageSender)[keyof typeof SupportMessageSender];
@@ -14,42 +23,6 @@ export const SupportDeliveryStatus = {
 } as const;
 export type SupportDeliveryStatus =
   (typeof SupportDeliveryStatus)[keyof typeof SupportDeliveryStatus];
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A server object with a field of the wrong JSON kind. */
-export class SupportFormatError extends Error {
-  override readonly name = 'SupportFormatError';
-}
-
-/** The text form of an id: 17 gives "17". */
-export function readIdText(object: JsonObject, key: string): string {
-  const value = object[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  throw new SupportFormatError(`${key}: not an id`);
-}
-
-export function readOptText(object: JsonObject, key: string): string | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new SupportFormatError(`${key}: not a text`);
-  return value;
-}
-
-function readOptInt(object: JsonObject, key: string): number | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new SupportFormatError(`${key}: not a number`);
-  }
-  return Math.trunc(value);
-}
 
 export function readOptDateTime(object: JsonObject, key: string): Date | undefined {
   return parseServerDateTime(readOptText(object, key));
@@ -260,13 +233,7 @@ export class SupportConversation {
   /** A conversation from a ticket list item; its one message is a preview placeholder. */
   static fromListApi(item: JsonObject, prefs: SupportChatFlags): SupportConversation {
     const head = readTicketHead(item);
-    const unreadValue = item.unread_count;
-    const unreadCount =
-      typeof unreadValue === 'number' && Number.isFinite(unreadValue)
-        ? Math.trunc(unreadValue)
-        : item.unread === true
-          ? 1
-          : 0;
+    const unreadCount = readLenientInt(item, 'unread_count') ?? (item.unread === true ? 1 : 0);
     const lastMessageTime = readOptDateTime(item, 'last_message_at');
     const previewBody = readOptText(item, 'preview') ?? '';
     return new SupportConversation({
@@ -313,7 +280,7 @@ export class SupportConversation {
   /** The numeric id used in addresses; fails for an id that is not a number. */
   get ticketId(): number {
     const value = parseDecimalId(this.id);
-    if (value === undefined) throw new SupportFormatError(`not a ticket id: ${this.id}`);
+    if (value === undefined) throw new FormatError('id', `must be a ticket id, got "${this.id}"`);
     return value;
   }
 

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../platform/registry';
-import { AuthApi, AuthApiException, FormatError } from './auth_api';
-import type { FetchFunction } from './fetch_function';
+import { FormatError } from '../models/json';
+import { AuthApi, AuthApiException } from './auth_api';
+import { HttpClient, type HttpTransport } from './http_client';
 
 type Answer = { status: number; body: string } | 'hang' | 'network-error';
 
 type Sent = { url: string; method: string; headers: Headers; body: RequestInit['body'] };
 
-/** A fake HTTP layer: answers every request with `answer` and records what was sent. */
+/** A fake transport under a real HTTP client: answers every request with `answer` and records what was sent. */
 function fakeHttp(answer: Answer) {
   const sent: Sent[] = [];
-  const fetch: FetchFunction = (input, init = {}) => {
+  const transport: HttpTransport = (input, init) => {
     sent.push({
       url: input.toString(),
       method: init.method ?? 'GET',
@@ -27,7 +28,7 @@ function fakeHttp(answer: Answer) {
     }
     return Promise.resolve(new Response(answer.body, { status: answer.status }));
   };
-  return { fetch, sent };
+  return { http: new HttpClient(transport), sent };
 }
 
 const ok = (data: unknown) => ({ status: 200, body: JSON.stringify({ data }) });
@@ -75,15 +76,15 @@ async function failureMessage(promise: Promise<unknown>): Promise<string> {
 
 describe('answers that are not a usable object', () => {
   it('an empty 200 makes revokeSession return false', async () => {
-    const { fetch } = fakeHttp({ status: 200, body: '' });
-    await expect(new AuthApi(fetch).revokeSession(4, 'tok')).resolves.toBe(false);
+    const { http } = fakeHttp({ status: 200, body: '' });
+    await expect(new AuthApi(http).revokeSession(4, 'tok')).resolves.toBe(false);
   });
 
   it.each(allOperations.filter((n) => n !== 'revokeSession'))(
     'an empty 200 makes %s fail as an invalid answer',
     async (name) => {
-      const { fetch } = fakeHttp({ status: 200, body: '' });
-      expect(await failureMessage(operations[name](new AuthApi(fetch)))).toBe(
+      const { http } = fakeHttp({ status: 200, body: '' });
+      expect(await failureMessage(operations[name](new AuthApi(http)))).toBe(
         'پاسخ سرور نامعتبر است.',
       );
     },
@@ -112,8 +113,8 @@ describe('answers that are not a usable object', () => {
       'ارتباط با سرور برقرار نشد.',
     ],
   ])('%s', async (_, answer, text) => {
-    const { fetch } = fakeHttp(answer);
-    expect(await failureMessage(new AuthApi(fetch).sendOtp('09123456789'))).toBe(text);
+    const { http } = fakeHttp(answer);
+    expect(await failureMessage(new AuthApi(http).sendOtp('09123456789'))).toBe(text);
   });
 
   it.each<[string, Answer, string]>([
@@ -121,15 +122,13 @@ describe('answers that are not a usable object', () => {
     ['a network failure', 'network-error', 'آپلود عکس پروفایل ناموفق بود.'],
     ['413 with a message', { status: 413, body: '{"message":"حجم زیاد است"}' }, 'حجم زیاد است'],
   ])('the avatar upload maps %s', async (_, answer, text) => {
-    const { fetch } = fakeHttp(answer);
-    expect(await failureMessage(operations.uploadAvatar(new AuthApi(fetch)))).toBe(text);
+    const { http } = fakeHttp(answer);
+    expect(await failureMessage(operations.uploadAvatar(new AuthApi(http)))).toBe(text);
   });
 
   it('an unreadable avatar file fails the upload without a request', async () => {
-    const { fetch, sent } = fakeHttp(ok(profileJson));
-    const error = await failureMessage(
-      new AuthApi(fetch).uploadAvatar('/tmp-test/gone.jpg', 'tok'),
-    );
+    const { http, sent } = fakeHttp(ok(profileJson));
+    const error = await failureMessage(new AuthApi(http).uploadAvatar('/tmp-test/gone.jpg', 'tok'));
     expect(error).toBe('آپلود عکس پروفایل ناموفق بود.');
     expect(sent).toEqual([]);
   });
@@ -137,14 +136,14 @@ describe('answers that are not a usable object', () => {
 
 describe('error bodies', () => {
   it('a 422 with username errors takes the first field text over the top-level message', async () => {
-    const { fetch } = fakeHttp({
+    const { http } = fakeHttp({
       status: 422,
       body: JSON.stringify({
         message: 'The given data was invalid.',
         errors: { username: ['این نام کاربری گرفته شده است.', 'دومین خطا'] },
       }),
     });
-    const error = await failure(operations.updateProfile(new AuthApi(fetch)));
+    const error = await failure(operations.updateProfile(new AuthApi(http)));
     expect(error).toBeInstanceOf(AuthApiException);
     const e = error as AuthApiException;
     expect(e.message).toBe('این نام کاربری گرفته شده است.');
@@ -152,14 +151,14 @@ describe('error bodies', () => {
   });
 
   it('keeps the server order of fields, skips null and writes other values in text form', async () => {
-    const { fetch } = fakeHttp({
+    const { http } = fakeHttp({
       status: 422,
       body: JSON.stringify({
         message: 'top',
         errors: { skipped: null, mobile: 'بد', code: [], count: [3, 4], flag: false },
       }),
     });
-    const e = (await failure(operations.sendOtp(new AuthApi(fetch)))) as AuthApiException;
+    const e = (await failure(operations.sendOtp(new AuthApi(http)))) as AuthApiException;
     expect([...e.fieldErrors]).toEqual([
       ['mobile', 'بد'],
       ['code', '[]'],
@@ -170,8 +169,8 @@ describe('error bodies', () => {
   });
 
   it('errors that are not an object leave the top-level message', async () => {
-    const { fetch } = fakeHttp({ status: 429, body: '{"message":"صبر کنید","errors":["x"]}' });
-    const e = (await failure(operations.sendOtp(new AuthApi(fetch)))) as AuthApiException;
+    const { http } = fakeHttp({ status: 429, body: '{"message":"صبر کنید","errors":["x"]}' });
+    const e = (await failure(operations.sendOtp(new AuthApi(http)))) as AuthApiException;
     expect(e.message).toBe('صبر کنید');
     expect(e.fieldErrors.size).toBe(0);
   });
@@ -196,8 +195,8 @@ describe('requests', () => {
     ['listSessions', 'GET', '/api/v1/mobile/auth/sessions', undefined],
     ['revokeSession', 'DELETE', '/api/v1/mobile/auth/sessions/4', undefined],
   ] as const)('%s sends %s %s', async (name, method, path, body) => {
-    const { fetch, sent } = fakeHttp(ok({}));
-    await operations[name](new AuthApi(fetch)).catch(() => undefined);
+    const { http, sent } = fakeHttp(ok({}));
+    await operations[name](new AuthApi(http)).catch(() => undefined);
     expect(sent).toHaveLength(1);
     const [request] = sent;
     expect(request!.method).toBe(method);
@@ -210,27 +209,27 @@ describe('requests', () => {
   });
 
   it.each(jsonOperations)('%s sends the bearer token only when it signs in', async (name) => {
-    const { fetch, sent } = fakeHttp(ok({}));
-    await operations[name](new AuthApi(fetch)).catch(() => undefined);
+    const { http, sent } = fakeHttp(ok({}));
+    await operations[name](new AuthApi(http)).catch(() => undefined);
     const expected = name === 'sendOtp' || name === 'verifyOtp' ? null : 'Bearer tok';
     expect(sent[0]!.headers.get('authorization')).toBe(expected);
   });
 
   it('a signed-in call with an empty token sends no Authorization', async () => {
-    const { fetch, sent } = fakeHttp(ok({ available: true }));
-    await new AuthApi(fetch).checkUsername('', 'ali');
+    const { http, sent } = fakeHttp(ok({ available: true }));
+    await new AuthApi(http).checkUsername('', 'ali');
     expect(sent[0]!.headers.get('authorization')).toBeNull();
   });
 
   it('escapes the username in the query', async () => {
-    const { fetch, sent } = fakeHttp(ok({ available: true }));
-    await new AuthApi(fetch).checkUsername('tok', 'a b+ج');
+    const { http, sent } = fakeHttp(ok({ available: true }));
+    await new AuthApi(http).checkUsername('tok', 'a b+ج');
     expect(new URL(sent[0]!.url).searchParams.get('username')).toBe('a b+ج');
   });
 
   it('uploads the file as the single multipart part "avatar" named after the path', async () => {
-    const { fetch, sent } = fakeHttp(ok({ ...profileJson, avatar_url: 'http://x/a.jpg' }));
-    const profile = await new AuthApi(fetch).uploadAvatar('/tmp-test/crop/avatar_1.jpg', '');
+    const { http, sent } = fakeHttp(ok({ ...profileJson, avatar_url: 'http://x/a.jpg' }));
+    const profile = await new AuthApi(http).uploadAvatar('/tmp-test/crop/avatar_1.jpg', '');
     expect(profile.avatarUrl).toBe('http://x/a.jpg');
     const [request] = sent;
     expect(request!.method).toBe('POST');
@@ -250,9 +249,9 @@ describe('the 12-second limit', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each(allOperations)('%s times out after 12 seconds, not before', async (name) => {
-    const { fetch } = fakeHttp('hang');
+    const { http } = fakeHttp('hang');
     let settled: unknown = 'pending';
-    const run = operations[name](new AuthApi(fetch)).catch((e: unknown) => {
+    const run = operations[name](new AuthApi(http)).catch((e: unknown) => {
       settled = e;
     });
     await vi.advanceTimersByTimeAsync(11_999);
@@ -266,28 +265,28 @@ describe('the 12-second limit', () => {
 
 describe('records', () => {
   it('reads resend_in 45.9 as 45 and defaults the rest', async () => {
-    const { fetch } = fakeHttp(ok({ resend_in: 45.9, expires_in: 120 }));
-    const result = await new AuthApi(fetch).sendOtp('09123456789');
+    const { http } = fakeHttp(ok({ resend_in: 45.9, expires_in: 120 }));
+    const result = await new AuthApi(http).sendOtp('09123456789');
     expect(result.resendIn).toBe(45);
     expect(result.maskedMobile).toBe('');
     expect(result.devOtp).toBeUndefined();
   });
 
   it('defaults resend_in to 60 and keeps dev_otp', async () => {
-    const { fetch } = fakeHttp(ok({ masked_mobile: '0912***6789', dev_otp: '12345' }));
-    const result = await new AuthApi(fetch).sendOtp('09123456789');
+    const { http } = fakeHttp(ok({ masked_mobile: '0912***6789', dev_otp: '12345' }));
+    const result = await new AuthApi(http).sendOtp('09123456789');
     expect(result).toMatchObject({ resendIn: 60, maskedMobile: '0912***6789', devOtp: '12345' });
   });
 
   it('reads a sign-in with its profile', async () => {
-    const { fetch } = fakeHttp(
+    const { http } = fakeHttp(
       ok({
         token: 'abc',
         is_new_user: true,
         user: { id: 12.7, first_name: null, username: 'ali', bio: '', profile_complete: false },
       }),
     );
-    const result = await new AuthApi(fetch).verifyOtp('12345', '09123456789');
+    const result = await new AuthApi(http).verifyOtp('12345', '09123456789');
     expect(result.token).toBe('abc');
     expect(result.isNewUser).toBe(true);
     expect(result.user).toMatchObject({ id: 12, name: '', mobile: '', username: 'ali', bio: '' });
@@ -307,18 +306,18 @@ describe('records', () => {
     ['id as a text', { token: 'abc', user: { ...profileJson, id: '7' } }],
     ['is_new_user as a text', { token: 'abc', user: profileJson, is_new_user: 'yes' }],
   ])('a sign-in with %s is a format error, not an AuthApiException', async (_, data) => {
-    const { fetch } = fakeHttp(ok(data));
-    const error = await failure(new AuthApi(fetch).verifyOtp('12345', '09123456789'));
+    const { http } = fakeHttp(ok(data));
+    const error = await failure(new AuthApi(http).verifyOtp('12345', '09123456789'));
     expect(error).toBeInstanceOf(FormatError);
   });
 
   it('resend_in as a text is a format error', async () => {
-    const { fetch } = fakeHttp(ok({ resend_in: '60' }));
-    expect(await failure(new AuthApi(fetch).sendOtp('09123456789'))).toBeInstanceOf(FormatError);
+    const { http } = fakeHttp(ok({ resend_in: '60' }));
+    expect(await failure(new AuthApi(http).sendOtp('09123456789'))).toBeInstanceOf(FormatError);
   });
 
   it('reads the device list, skipping entries that are not objects', async () => {
-    const { fetch } = fakeHttp(
+    const { http } = fakeHttp(
       ok({
         sessions: [
           { id: 1, name: 'Pixel', is_current: true, last_used_label: 'هم‌اکنون' },
@@ -328,7 +327,7 @@ describe('records', () => {
         ],
       }),
     );
-    const result = await new AuthApi(fetch).listSessions('tok');
+    const result = await new AuthApi(http).listSessions('tok');
     expect(result.maxActive).toBe(3);
     expect(result.sessions.map((s) => [s.id, s.name, s.isCurrent, s.lastUsedLabel])).toEqual([
       [1, 'Pixel', true, 'هم‌اکنون'],
@@ -337,8 +336,8 @@ describe('records', () => {
   });
 
   it('a device list that is not a list is empty', async () => {
-    const { fetch } = fakeHttp(ok({ sessions: { id: 1 }, max_active: 5 }));
-    const result = await new AuthApi(fetch).listSessions('tok');
+    const { http } = fakeHttp(ok({ sessions: { id: 1 }, max_active: 5 }));
+    const result = await new AuthApi(http).listSessions('tok');
     expect(result.sessions).toEqual([]);
     expect(result.maxActive).toBe(5);
   });
@@ -349,13 +348,13 @@ describe('records', () => {
     [{ revoked_current: null }, false],
     [{}, false],
   ])('revokeSession reads %j as %s', async (data, expected) => {
-    const { fetch } = fakeHttp(ok(data));
-    await expect(new AuthApi(fetch).revokeSession(4, 'tok')).resolves.toBe(expected);
+    const { http } = fakeHttp(ok(data));
+    await expect(new AuthApi(http).revokeSession(4, 'tok')).resolves.toBe(expected);
   });
 
   it('reads a username check, defaulting to not available', async () => {
-    const { fetch } = fakeHttp(ok({ username: 'ali' }));
-    const result = await new AuthApi(fetch).checkUsername('tok', 'ali');
+    const { http } = fakeHttp(ok({ username: 'ali' }));
+    const result = await new AuthApi(http).checkUsername('tok', 'ali');
     expect(result).toMatchObject({ available: false, message: '' });
   });
 });

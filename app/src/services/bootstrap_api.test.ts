@@ -27,7 +27,7 @@ describe('BootstrapApi.fetch', () => {
     const http = new FakeHttp().on(bootstrapPath, () =>
       bootstrapResponse({ brand: { name: 'Nevaro Ai Beta' } }),
     );
-    const payload = await new BootstrapApi(http.fetch).fetch();
+    const payload = await new BootstrapApi(http.client).fetch();
     expect(payload.name).toBe('Nevaro Ai Beta');
     const [request] = http.requests;
     expect(request?.url.href).toBe('http://api.test/api/v1/mobile/bootstrap');
@@ -52,18 +52,18 @@ describe('BootstrapApi.fetch', () => {
     ],
   ])('fails on %s', async (_name, response, message) => {
     const http = new FakeHttp().on(bootstrapPath, () => response);
-    expect((await failureOf(new BootstrapApi(http.fetch))).message).toBe(message);
+    expect((await failureOf(new BootstrapApi(http.client))).message).toBe(message);
   });
 
   it('fails with the connection error text when the server cannot be reached', async () => {
     const http = new FakeHttp().on(bootstrapPath, refuse);
-    expect((await failureOf(new BootstrapApi(http.fetch))).message).toBe('Failed to fetch');
+    expect((await failureOf(new BootstrapApi(http.client))).message).toBe('Failed to fetch');
   });
 
   it('gives up after 12 seconds', async () => {
     vi.useFakeTimers();
     const http = new FakeHttp().on(bootstrapPath, hang);
-    const outcome = failureOf(new BootstrapApi(http.fetch));
+    const outcome = failureOf(new BootstrapApi(http.client));
     let settled = false;
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(11_999);
@@ -89,7 +89,7 @@ describe('BootstrapApi.fetch', () => {
           { status: 200 },
         ),
     );
-    const outcome = failureOf(new BootstrapApi(http.fetch));
+    const outcome = failureOf(new BootstrapApi(http.client));
     await vi.advanceTimersByTimeAsync(12_000);
     expect((await outcome).message).toBe('Bootstrap request timed out');
   });

@@ -1,14 +1,19 @@
 import { AppConfig } from '../config/app_config';
 import { BootstrapPayload } from '../models/bootstrap_payload';
-import { defaultFetch, type FetchFunction } from './fetch_function';
-
-const bootstrapTimeoutMs = 12000;
+import { isJsonObject } from '../models/json';
+import { decodeJsonBody, envelopeData, HttpClient } from './http_client';
+import { HttpError, type HttpErrorKind } from './http_error';
 
 /** A failed bootstrap request; `message` is an English technical text. */
-export class BootstrapApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BootstrapApiException';
+export class BootstrapApiException extends HttpError {
+  override readonly name = 'BootstrapApiException';
+
+  constructor(
+    kind: HttpErrorKind,
+    message: string,
+    details: { status?: number; cause?: unknown } = {},
+  ) {
+    super(kind, message, details);
   }
 }
 
@@ -19,46 +24,47 @@ export function errorText(error: unknown): string {
 }
 
 export class BootstrapApi {
-  constructor(private readonly _fetch: FetchFunction = defaultFetch) {}
+  private readonly _http: HttpClient;
+
+  constructor(http: HttpClient = new HttpClient()) {
+    this._http = http;
+  }
 
   async fetch(): Promise<BootstrapPayload> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, bootstrapTimeoutMs);
     try {
-      const response = await this._fetch(AppConfig.bootstrapUri(), {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: controller.signal,
-      });
-      if (response.status < 200 || response.status > 299) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new BootstrapApiException(`Bootstrap failed with status ${response.status}`);
+      const response = await this._http.request({ url: AppConfig.bootstrapUri() });
+      const status = response.status;
+      if (!response.ok) {
+        response.discard();
+        throw new BootstrapApiException('status', `Bootstrap failed with status ${status}`, {
+          status,
+        });
       }
       const body = await response.text();
       let decoded: unknown;
       try {
-        decoded = body.trim() === '' ? {} : JSON.parse(body);
-      } catch {
-        throw new BootstrapApiException('Invalid bootstrap JSON');
+        decoded = decodeJsonBody(body);
+      } catch (error) {
+        throw new BootstrapApiException('format', 'Invalid bootstrap JSON', {
+          status,
+          cause: error,
+        });
       }
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new BootstrapApiException('Invalid bootstrap payload');
+      if (!isJsonObject(decoded)) {
+        throw new BootstrapApiException('format', 'Invalid bootstrap payload', { status });
       }
-      const data = (decoded as Record<string, unknown>)['data'];
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        throw new BootstrapApiException('Missing bootstrap data');
+      const data = envelopeData(decoded);
+      if (data === undefined) {
+        throw new BootstrapApiException('format', 'Missing bootstrap data', { status });
       }
-      return BootstrapPayload.fromJson(data as Record<string, unknown>);
+      return BootstrapPayload.fromJson(data);
     } catch (error) {
-      if (timedOut) throw new BootstrapApiException('Bootstrap request timed out');
       if (error instanceof BootstrapApiException) throw error;
-      throw new BootstrapApiException(errorText(error));
-    } finally {
-      clearTimeout(timer);
+      if (error instanceof HttpError && error.kind === 'timeout') {
+        throw new BootstrapApiException('timeout', 'Bootstrap request timed out', { cause: error });
+      }
+      const kind = error instanceof HttpError ? error.kind : 'format';
+      throw new BootstrapApiException(kind, errorText(error), { cause: error });
     }
   }
 }

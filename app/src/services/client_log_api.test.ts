@@ -27,9 +27,13 @@ describe('ClientLogApi.report', () => {
     fake.appInfo.value = { version: '2.3.1', buildNumber: '41' };
     await fake.secureStorage.set('mobile_auth_token', 'secret');
     const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(201, {}));
-    await new ClientLogApi(new AppVersionReader(), http.fetch).report('server_unreachable', 'خطا', {
-      context: { attempt: 2 },
-    });
+    await new ClientLogApi(new AppVersionReader(), http.client).report(
+      'server_unreachable',
+      'خطا',
+      {
+        context: { attempt: 2 },
+      },
+    );
     const [request] = http.requests;
     expect(request?.method).toBe('POST');
     expect(request?.url.href).toBe('http://api.test/api/v1/mobile/client-logs');
@@ -59,7 +63,7 @@ describe('ClientLogApi.report', () => {
 
   it('lets a caller entry named screen replace the default, in first place', async () => {
     const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(200, {}));
-    await new ClientLogApi(new AppVersionReader(), http.fetch).report('c', 'm', {
+    await new ClientLogApi(new AppVersionReader(), http.client).report('c', 'm', {
       context: { latest: '1', screen: 'home' },
     });
     const event = JSON.parse(http.requests[0]?.body ?? '') as { context: object };
@@ -86,7 +90,7 @@ describe('ClientLogApi.report', () => {
   ])('falls back when %s', async (_n, arrange, version, build) => {
     arrange();
     const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(200, {}));
-    await new ClientLogApi(new AppVersionReader(), http.fetch).report('c', 'm');
+    await new ClientLogApi(new AppVersionReader(), http.client).report('c', 'm');
     expect(JSON.parse(http.requests[0]?.body ?? '')).toMatchObject({
       app_version: version,
       build_number: build,
@@ -100,14 +104,14 @@ describe('ClientLogApi.report', () => {
   ])('swallows %s', async (_n, handler) => {
     const http = new FakeHttp().on(clientLogsPath, handler);
     await expect(
-      new ClientLogApi(new AppVersionReader(), http.fetch).report('c', 'm'),
+      new ClientLogApi(new AppVersionReader(), http.client).report('c', 'm'),
     ).resolves.toBeUndefined();
   });
 
   it('swallows a context that cannot be encoded', async () => {
     const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(200, {}));
     await expect(
-      new ClientLogApi(new AppVersionReader(), http.fetch).report('c', 'm', {
+      new ClientLogApi(new AppVersionReader(), http.client).report('c', 'm', {
         context: { big: 1n },
       }),
     ).resolves.toBeUndefined();
@@ -118,7 +122,7 @@ describe('ClientLogApi.report', () => {
     vi.useFakeTimers();
     const http = new FakeHttp().on(clientLogsPath, hang);
     let done = false;
-    void new ClientLogApi(new AppVersionReader(), http.fetch)
+    void new ClientLogApi(new AppVersionReader(), http.client)
       .report('c', 'm')
       .then(() => (done = true));
     await vi.advanceTimersByTimeAsync(11_999);

@@ -1,8 +1,6 @@
 import { AppConfig } from '../config/app_config';
 import { AppVersionReader } from './app_version_reader';
-import { defaultFetch, type FetchFunction } from './fetch_function';
-
-const reportTimeoutMs = 12000;
+import { HttpClient } from './http_client';
 
 export interface ClientLogReportOptions {
   /** Entries after `screen`; an entry named `screen` replaces it. */
@@ -13,13 +11,11 @@ export interface ClientLogReportOptions {
 export class ClientLogApi {
   constructor(
     private readonly _versionReader: AppVersionReader = new AppVersionReader(),
-    private readonly _fetch: FetchFunction = defaultFetch,
+    private readonly _http: HttpClient = new HttpClient(),
   ) {}
 
   /** Never fails: the answer is not examined and every error is dropped. */
   async report(code: string, message: string, options: ClientLogReportOptions = {}): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), reportTimeoutMs);
     try {
       const { version, buildNumber } = await this._versionReader.currentVersionAndBuild();
       const event = {
@@ -31,17 +27,15 @@ export class ClientLogApi {
         device_info: 'android',
         context: { screen: 'splash', ...options.context },
       };
-      const response = await this._fetch(AppConfig.clientLogsUri(), {
+      const response = await this._http.request({
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(event),
-        signal: controller.signal,
+        url: AppConfig.clientLogsUri(),
+        json: event,
+        headers: { 'Content-Type': 'application/json' },
       });
-      await response.body?.cancel().catch(() => undefined);
+      response.discard();
     } catch {
       // Reporting must never disturb start-up.
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

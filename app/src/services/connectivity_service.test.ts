@@ -19,7 +19,7 @@ describe('ConnectivityService', () => {
     [[], false],
   ])('kinds %j give a network interface: %s', async (kinds, expected) => {
     fake.network.kinds = kinds;
-    expect(await new ConnectivityService(new FakeHttp().fetch).hasNetworkInterface()).toBe(
+    expect(await new ConnectivityService(new FakeHttp().client).hasNetworkInterface()).toBe(
       expected,
     );
   });
@@ -32,18 +32,18 @@ describe('ConnectivityService', () => {
     [503, false],
   ])('health status %i means reachable: %s', async (status, expected) => {
     const http = new FakeHttp().on(healthPath, () => textResponse(status, ''));
-    expect(await new ConnectivityService(http.fetch).hasInternetAccess()).toBe(expected);
+    expect(await new ConnectivityService(http.client).hasInternetAccess()).toBe(expected);
   });
 
   it('answers false without a request when there is no network', async () => {
     fake.network.kinds = ['none'];
     const http = new FakeHttp().on(healthPath, () => textResponse(200, ''));
-    expect(await new ConnectivityService(http.fetch).hasInternetAccess()).toBe(false);
+    expect(await new ConnectivityService(http.client).hasInternetAccess()).toBe(false);
     expect(http.requests).toEqual([]);
   });
 
   it('answers false when the connection fails', async () => {
     const http = new FakeHttp().on(healthPath, refuse);
-    expect(await new ConnectivityService(http.fetch).hasInternetAccess()).toBe(false);
+    expect(await new ConnectivityService(http.client).hasInternetAccess()).toBe(false);
   });
 });

@@ -1,12 +1,12 @@
 import { AppConfig } from '../config/app_config';
 import { platform } from '../platform/registry';
-import { defaultFetch, type FetchFunction } from './fetch_function';
+import { HttpClient } from './http_client';
 
 const healthTimeoutMs = 5000;
 
 /** Whether the device has a network and whether the server answers at all. */
 export class ConnectivityService {
-  constructor(private readonly _fetch: FetchFunction = defaultFetch) {}
+  constructor(private readonly _http: HttpClient = new HttpClient()) {}
 
   async hasNetworkInterface(): Promise<boolean> {
     let kinds: readonly string[];
@@ -22,19 +22,17 @@ export class ConnectivityService {
   /** Any answer below 500 means the server is there, even a 4xx. */
   async hasInternetAccess(): Promise<boolean> {
     if (!(await this.hasNetworkInterface())) return false;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), healthTimeoutMs);
     try {
-      const response = await this._fetch(AppConfig.healthUri(), {
-        method: 'GET',
-        signal: controller.signal,
+      // No header at all, and a shorter wait than other requests.
+      const response = await this._http.request({
+        url: AppConfig.healthUri(),
+        accept: null,
+        timeoutMs: healthTimeoutMs,
       });
-      void response.body?.cancel().catch(() => undefined);
+      response.discard();
       return response.status >= 200 && response.status <= 499;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

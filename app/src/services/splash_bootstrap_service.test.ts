@@ -41,7 +41,7 @@ function logEvents(): Array<Record<string, unknown>> {
     .map((r) => JSON.parse(r.body ?? '') as Record<string, unknown>);
 }
 
-const run = () => new SplashBootstrapService({ fetch: http.fetch }).runChecks();
+const run = () => new SplashBootstrapService({ http: http.client }).runChecks();
 
 describe('update verdict', () => {
   it.each([
@@ -177,7 +177,7 @@ describe('runChecks failures', () => {
       }
     }
     const service = new SplashBootstrapService({
-      fetch: http.fetch,
+      http: http.client,
       bootstrapApi: new BrokenApi(),
     });
     const result = await service.runChecks();
@@ -198,7 +198,7 @@ describe('runChecks failures', () => {
 
   it('reports again on every failed retry', async () => {
     http.on(bootstrapPath, () => textResponse(500, ''));
-    const service = new SplashBootstrapService({ fetch: http.fetch });
+    const service = new SplashBootstrapService({ http: http.client });
     await service.runChecks();
     await service.runChecks();
     expect(logEvents().map((e) => e['code'])).toEqual(['server_unreachable', 'server_unreachable']);
@@ -214,7 +214,7 @@ describe('reportUpdatePrompt', () => {
       version: { latest: '2.1.0', min_required: '2.0.0' },
       messages: { [code]: 'متن سرور' },
     });
-    await new SplashBootstrapService({ fetch: http.fetch }).reportUpdatePrompt(kind, payload);
+    await new SplashBootstrapService({ http: http.client }).reportUpdatePrompt(kind, payload);
     const [event] = logEvents();
     expect(event).toMatchObject({ code, message: 'متن سرور' });
     expect(event?.['context']).toEqual({
@@ -226,7 +226,7 @@ describe('reportUpdatePrompt', () => {
   });
 
   it('reports nothing for no update', async () => {
-    await new SplashBootstrapService({ fetch: http.fetch }).reportUpdatePrompt(
+    await new SplashBootstrapService({ http: http.client }).reportUpdatePrompt(
       'none',
       BootstrapPayload.fallback(),
     );
@@ -234,7 +234,7 @@ describe('reportUpdatePrompt', () => {
   });
 
   it('uses the default texts when the server sends none', async () => {
-    await new SplashBootstrapService({ fetch: http.fetch }).reportUpdatePrompt(
+    await new SplashBootstrapService({ http: http.client }).reportUpdatePrompt(
       'force',
       BootstrapPayload.fallback(),
     );

@@ -11,10 +11,11 @@ import { AppVersionReader } from './app_version_reader';
 import { BootstrapApi, BootstrapApiException, errorText } from './bootstrap_api';
 import { ClientLogApi } from './client_log_api';
 import { ConnectivityService } from './connectivity_service';
-import { defaultFetch, type FetchFunction } from './fetch_function';
+import { HttpClient } from './http_client';
 
 export interface SplashBootstrapServiceOptions {
-  fetch?: FetchFunction;
+  /** The HTTP client of the three network parts that are not given. */
+  http?: HttpClient;
   connectivity?: ConnectivityService;
   bootstrapApi?: BootstrapApi;
   clientLogApi?: ClientLogApi;
@@ -31,11 +32,12 @@ export class SplashBootstrapService {
   private readonly _versionReader: AppVersionReader;
 
   constructor(options: SplashBootstrapServiceOptions = {}) {
-    const fetch = options.fetch ?? defaultFetch;
+    // Each network part owns an HTTP client of its own unless a test hands one in.
+    const http = () => options.http ?? new HttpClient();
     this._versionReader = options.versionReader ?? new AppVersionReader('1.0.0');
-    this._connectivity = options.connectivity ?? new ConnectivityService(fetch);
-    this._bootstrapApi = options.bootstrapApi ?? new BootstrapApi(fetch);
-    this._clientLogApi = options.clientLogApi ?? new ClientLogApi(this._versionReader, fetch);
+    this._connectivity = options.connectivity ?? new ConnectivityService(http());
+    this._bootstrapApi = options.bootstrapApi ?? new BootstrapApi(http());
+    this._clientLogApi = options.clientLogApi ?? new ClientLogApi(this._versionReader, http());
   }
 
   /** Never throws: every failure comes back as a failed result (already reported). */

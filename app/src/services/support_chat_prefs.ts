@@ -1,4 +1,5 @@
 import { platform } from '../platform/registry';
+import { isJsonObject } from '../models/json';
 import type { SupportChatFlags } from '../models/support_conversation';
 
 export const supportChatPrefsKey = 'support_chat_list_prefs_v1';
@@ -47,9 +48,6 @@ class _ChatPref implements ChatPrefFlags {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The user's local pinned / muted / archived / hidden choices, and the chat scroll offsets. */
 export class SupportChatPrefs implements SupportChatFlags {
   private static _instance: SupportChatPrefs | undefined;
@@ -82,10 +80,10 @@ export class SupportChatPrefs implements SupportChatFlags {
       this._prefs = new Map();
       return;
     }
-    if (!isObject(parsed)) return;
+    if (!isJsonObject(parsed)) return;
     const next = new Map<string, _ChatPref>();
     for (const [id, value] of Object.entries(parsed)) {
-      if (isObject(value)) next.set(id, _ChatPref.fromJson(value));
+      if (isJsonObject(value)) next.set(id, _ChatPref.fromJson(value));
     }
     this._prefs = next;
   }

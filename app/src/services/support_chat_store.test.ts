@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FakeHttp, type FakeReply } from '../../test/fake_http';
 import { ChatOutgoingAttachment } from '../models/chat_media';
-import type { JsonObject } from '../models/support_conversation';
+import type { JsonObject } from '../models/json';
 import { useFakePlatform as installFakePlatform } from '../platform/registry';
 import type { FakePlatform } from '../platform/fakes';
 import { AuthApiException } from './auth_api';
@@ -25,7 +25,7 @@ beforeEach(() => {
   token = 'tk';
   prefs = SupportChatPrefs.createForTests();
   store = SupportChatStore.createForTests({
-    fetch: http.fetch,
+    http: http.client,
     sessionStore: { readToken: async () => token },
     prefs,
   });

@@ -1,21 +1,20 @@
 import { texts } from '../i18n/texts_fa';
 import { ChatOutgoingAttachment } from '../models/chat_media';
 import { sameInstant } from '../models/date_time';
+import { baseName } from '../models/file_path';
+import { FormatError, isJsonObject, type JsonObject } from '../models/json';
 import {
-  isJsonObject,
   parseDecimalId,
   readOptDateTime,
   readTicketHead,
   SupportConversation,
-  SupportFormatError,
   SupportMessage,
   SupportReplyPreview,
-  type JsonObject,
 } from '../models/support_conversation';
 import { platform } from '../platform/registry';
 import { AuthApiException } from './auth_api';
 import { AuthSessionStore } from './auth_session_store';
-import type { FetchFunction } from './fetch_function';
+import type { HttpClient } from './http_client';
 import { Listenable } from './listenable';
 import { SupportChatPrefs } from './support_chat_prefs';
 import { SupportTicketApi } from './support_ticket_api';
@@ -33,14 +32,15 @@ export interface SupportTokenSource {
 
 export interface SupportChatStoreDependencies {
   api?: SupportTicketApi;
-  fetch?: FetchFunction;
+  /** The HTTP client of the store's own `SupportTicketApi`, when `api` is not given. */
+  http?: HttpClient;
   sessionStore?: SupportTokenSource;
   prefs?: SupportChatPrefs;
 }
 
 function numericId(text: string): number {
   const value = parseDecimalId(text);
-  if (value === undefined) throw new SupportFormatError(`not a numeric id: ${text}`);
+  if (value === undefined) throw new FormatError('id', `must be a numeric id, got "${text}"`);
   return value;
 }
 
@@ -80,7 +80,7 @@ export class SupportChatStore extends Listenable {
 
   private constructor(dependencies: SupportChatStoreDependencies) {
     super();
-    this._api = dependencies.api ?? new SupportTicketApi(dependencies.fetch);
+    this._api = dependencies.api ?? new SupportTicketApi(dependencies.http);
     this._sessionStore = dependencies.sessionStore ?? new AuthSessionStore();
     this._prefs = dependencies.prefs ?? SupportChatPrefs.instance;
   }
@@ -694,9 +694,4 @@ function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
   let kept = 0;
   for (const item of list) if (!test(item)) list[kept++] = item;
   list.length = kept;
-}
-
-function baseName(path: string): string {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return cut >= 0 ? path.slice(cut + 1) : path;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../../test/fake_http';
 import { ChatOutgoingAttachment } from '../models/chat_media';
+import { FormatError } from '../models/json';
 import { useFakePlatform as installFakePlatform } from '../platform/registry';
 import { AuthApiException } from './auth_api';
 import { SupportRequestTimeoutError, SupportTicketApi } from './support_ticket_api';
@@ -11,7 +12,7 @@ let http: FakeHttp;
 let api: SupportTicketApi;
 beforeEach(() => {
   http = new FakeHttp();
-  api = new SupportTicketApi(http.fetch);
+  api = new SupportTicketApi(http.client);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -124,8 +125,10 @@ describe('answers', () => {
 
   it('an HTML body is a format error, not a server text', async () => {
     http.on('GET', base, { status: 200, text: '<html>oops</html>' });
-    const failure = api.listTicketsPayload('tk');
-    await expect(failure).rejects.toBeInstanceOf(SyntaxError);
+    const error: unknown = await api.listTicketsPayload('tk').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error).not.toBeInstanceOf(AuthApiException);
+    expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
   });
 
   it.each<[string, unknown, unknown[]]>([

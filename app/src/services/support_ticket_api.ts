@@ -1,29 +1,35 @@
 import { AppConfig } from '../config/app_config';
 import { texts } from '../i18n/texts_fa';
 import type { ChatOutgoingAttachment } from '../models/chat_media';
-import { isJsonObject, type JsonObject } from '../models/support_conversation';
-import { platform } from '../platform/registry';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { AuthApiException } from './auth_api';
-import { defaultFetch, type FetchFunction } from './fetch_function';
-
-export const supportRequestTimeoutMs = 12_000;
+import {
+  decodeJsonBody,
+  envelopeData,
+  errorMessageOf,
+  HttpClient,
+  type HttpMethod,
+  type HttpRequest,
+  type MultipartBody,
+} from './http_client';
+import { HttpError } from './http_error';
 
 /** No answer within the time limit of a request. */
-export class SupportRequestTimeoutError extends Error {
+export class SupportRequestTimeoutError extends HttpError {
   override readonly name = 'SupportRequestTimeoutError';
-  constructor() {
-    super(texts.supportRequestTimedOut);
+  constructor(cause?: unknown) {
+    super('timeout', texts.supportRequestTimedOut, { cause });
   }
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = Exclude<HttpMethod, 'PUT'>;
 
 /** The one HTTP client of support conversations; the token comes with every call. */
 export class SupportTicketApi {
-  private readonly _fetch: FetchFunction;
+  private readonly _http: HttpClient;
 
-  constructor(fetchFunction: FetchFunction = defaultFetch) {
-    this._fetch = fetchFunction;
+  constructor(http: HttpClient = new HttpClient()) {
+    this._http = http;
   }
 
   createTicket(body: string, title: string, token: string): Promise<JsonObject> {
@@ -82,9 +88,8 @@ export class SupportTicketApi {
   /** The media messages of a ticket; an answer without an `items` list is an empty list. */
   async listMedia(ticketId: number, token: string): Promise<JsonObject[]> {
     const envelope = await this._send('GET', AppConfig.supportTicketMediaUri(ticketId), token);
-    const data = envelope.data;
-    if (!isJsonObject(data) || !Array.isArray(data.items)) return [];
-    return data.items.filter(isJsonObject);
+    const items = envelopeData(envelope)?.items;
+    return Array.isArray(items) ? items.filter(isJsonObject) : [];
   }
 
   async sendAttachment(
@@ -93,47 +98,63 @@ export class SupportTicketApi {
     ticketId: number,
     token: string,
   ): Promise<JsonObject> {
+    const fields: [string, string][] = [
+      ['kind', attachment.kind],
+      ['body', attachment.body],
+    ];
+    if (attachment.durationSeconds !== undefined) {
+      fields.push(['duration_seconds', Math.trunc(attachment.durationSeconds).toString(10)]);
+    }
+    if (replyToMessageId !== undefined) {
+      fields.push(['reply_to_message_id', Math.trunc(replyToMessageId).toString(10)]);
+    }
+    const multipart: MultipartBody = {
+      fields,
+      // No type of our own: the part goes as generic binary data.
+      file:
+        attachment.kind === 'text'
+          ? undefined
+          : {
+              field: 'attachment',
+              path: attachment.path,
+              fileName: attachment.fileName,
+              type: 'application/octet-stream',
+            },
+    };
     try {
-      const form = new FormData();
-      form.append('kind', attachment.kind);
-      form.append('body', attachment.body);
-      if (attachment.durationSeconds !== undefined) {
-        form.append('duration_seconds', Math.trunc(attachment.durationSeconds).toString(10));
+      const response = await this._http.request({
+        method: 'POST',
+        url: AppConfig.supportTicketMessagesUri(ticketId),
+        token,
+        multipart,
+        limit: 'headers',
+      });
+      const status = response.status;
+      const envelope = decodeJsonBody(await response.text());
+      if (!isJsonObject(envelope)) throw invalidResponse(status);
+      if (response.ok) {
+        const data = envelopeData(envelope);
+        if (data === undefined) throw invalidResponse(status);
+        return data;
       }
-      if (replyToMessageId !== undefined) {
-        form.append('reply_to_message_id', Math.trunc(replyToMessageId).toString(10));
-      }
-      if (attachment.kind !== 'text') {
-        const content = await platform().files.read(attachment.path);
-        // No type of our own: the part goes as generic binary data.
-        const part = new File([content], attachment.fileName, {
-          type: 'application/octet-stream',
-        });
-        form.append('attachment', part, attachment.fileName);
-      }
-      const { status, text } = await this._exchange(
-        'POST',
-        AppConfig.supportTicketMessagesUri(ticketId),
-        { Accept: 'application/json', Authorization: `Bearer ${token}` },
-        form,
-        'headers',
-      );
-      const envelope: unknown = text === '' ? {} : JSON.parse(text);
-      if (!isJsonObject(envelope)) throw new AuthApiException(texts.supportInvalidResponse);
-      if (status >= 200 && status <= 299) {
-        if (!isJsonObject(envelope.data)) throw new AuthApiException(texts.supportInvalidResponse);
-        return envelope.data;
-      }
-      const message = envelope.message;
       throw new AuthApiException(
-        typeof message === 'string' ? message : texts.supportAttachmentFailed,
+        errorMessageOf(envelope) ?? texts.supportAttachmentFailed,
+        undefined,
+        {
+          kind: 'status',
+          status,
+        },
       );
     } catch (error) {
-      if (error instanceof SupportRequestTimeoutError) {
-        throw new AuthApiException(texts.supportRequestTimedOut);
-      }
       if (error instanceof AuthApiException) throw error;
-      throw new AuthApiException(texts.supportAttachmentFailed);
+      if (error instanceof HttpError && error.kind === 'timeout') {
+        throw new AuthApiException(texts.supportRequestTimedOut, undefined, {
+          kind: 'timeout',
+          cause: error,
+        });
+      }
+      const kind = error instanceof HttpError ? error.kind : 'network';
+      throw new AuthApiException(texts.supportAttachmentFailed, undefined, { kind, cause: error });
     }
   }
 
@@ -144,8 +165,9 @@ export class SupportTicketApi {
     body?: JsonObject,
   ): Promise<JsonObject> {
     const envelope = await this._send(method, uri, token, body);
-    if (!isJsonObject(envelope.data)) throw new AuthApiException(texts.supportInvalidResponse);
-    return envelope.data;
+    const data = envelopeData(envelope);
+    if (data === undefined) throw invalidResponse();
+    return data;
   }
 
   /** One JSON request: the decoded envelope of a 2xx answer, else the server's error. */
@@ -155,68 +177,41 @@ export class SupportTicketApi {
     token: string,
     body?: JsonObject,
   ): Promise<JsonObject> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    };
-    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    const { status, text } = await this._exchange(
+    const request: HttpRequest = {
       method,
-      uri,
-      headers,
-      body === undefined ? undefined : JSON.stringify(body),
+      url: uri,
+      token,
+      json: body,
       // A DELETE answer may take its time once it has begun.
-      method === 'DELETE' ? 'headers' : 'whole',
-    );
-    return decodeEnvelope(status, text);
-  }
-
-  /**
-   * Sends and reads the body as text. The time limit covers the whole exchange, or only the
-   * wait for status and headers.
-   */
-  private async _exchange(
-    method: Method,
-    uri: URL,
-    headers: Record<string, string>,
-    body: string | FormData | undefined,
-    limit: 'whole' | 'headers',
-  ): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, supportRequestTimeoutMs);
+      limit: method === 'DELETE' ? 'headers' : 'exchange',
+    };
     try {
-      const response = await this._fetch(uri, {
-        method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
-      if (limit === 'headers') clearTimeout(timer);
-      const text = await response.text();
-      return { status: response.status, text };
+      const answer = await this._http.requestJson(request);
+      return decodeEnvelope(answer.status, answer.body);
     } catch (error) {
-      if (timedOut) throw new SupportRequestTimeoutError();
+      if (error instanceof HttpError && error.kind === 'timeout') {
+        throw new SupportRequestTimeoutError(error);
+      }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
 
-/** Empty body as an empty object; anything but a JSON object is an invalid answer. */
-export function decodeEnvelope(status: number, text: string): JsonObject {
-  // A body that is not JSON fails here with the parser's own error.
-  const parsed: unknown = text === '' ? {} : JSON.parse(text);
-  if (!isJsonObject(parsed)) throw new AuthApiException(texts.supportInvalidResponse);
-  if (status >= 200 && status <= 299) return parsed;
-  const message = parsed.message;
-  if (message === undefined || message === null) {
-    throw new AuthApiException(texts.supportRequestFailed);
-  }
-  if (typeof message !== 'string') throw new Error(`Unexpected error body (status ${status})`);
-  throw new AuthApiException(message);
+function invalidResponse(status?: number): AuthApiException {
+  return new AuthApiException(texts.supportInvalidResponse, undefined, { kind: 'format', status });
+}
+
+/**
+ * A decoded body to the envelope of a 2xx answer; anything but a JSON object is an invalid
+ * answer, and any other status is the server's error.
+ */
+function decodeEnvelope(status: number, body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw invalidResponse(status);
+  if (status >= 200 && status <= 299) return body;
+  // A `message` of another JSON kind is a format error.
+  const message = errorMessageOf(body);
+  throw new AuthApiException(message ?? texts.supportRequestFailed, undefined, {
+    kind: 'status',
+    status,
+  });
 }

@@ -1,3 +1,5 @@
+import { HttpClient } from '../services/http_client';
+import { HttpError } from '../services/http_error';
 import { Listenable } from '../services/listenable';
 
 /** A picture ready for display: `src` for an `<img>`, and what its decoded pixels cost. */
@@ -34,31 +36,43 @@ function decodeSize(src: string): Promise<{ width: number; height: number }> {
 }
 
 /**
- * Fetches the bytes into an object URL the cache owns (so clearing really frees them); where
- * fetch is refused (a server without CORS headers) the image element loads the address itself.
+ * Fetches the bytes through the app's HTTP client into an object URL the cache owns (so
+ * clearing really frees them). Where the request cannot be made at all (a server without CORS
+ * headers refuses it) the image element loads the address itself. A server that does not
+ * begin to answer within the usual limit fails the load, so the picture can be asked again.
  */
-export const browserImageLoader: ImageLoader = async (url, headers) => {
-  let blob: Blob | undefined;
-  try {
-    const response = await fetch(url, { headers: { Accept: 'image/*', ...headers } });
-    if (!response.ok) throw new Error(`Image request failed: ${response.status}`);
-    blob = await response.blob();
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-  }
-  if (!blob) {
-    const size = await decodeSize(url);
-    return { src: url, ...size };
-  }
-  const objectUrl = URL.createObjectURL(blob);
-  try {
-    const size = await decodeSize(objectUrl);
-    return { src: objectUrl, ...size, release: () => URL.revokeObjectURL(objectUrl) };
-  } catch (error) {
-    URL.revokeObjectURL(objectUrl);
-    throw error;
-  }
-};
+export function httpImageLoader(
+  http: HttpClient,
+  decode: (src: string) => Promise<{ width: number; height: number }> = decodeSize,
+): ImageLoader {
+  return async (url, headers) => {
+    let blob: Blob | undefined;
+    try {
+      const response = await http.request({ url, accept: 'image/*', headers, limit: 'headers' });
+      if (!response.ok) {
+        response.discard();
+        throw new HttpError('status', `Image request failed: ${response.status}`, {
+          status: response.status,
+        });
+      }
+      blob = await response.blob();
+    } catch (error) {
+      if (!(error instanceof HttpError && error.kind === 'network')) throw error;
+    }
+    if (!blob) {
+      const size = await decode(url);
+      return { src: url, ...size };
+    }
+    const objectUrl = URL.createObjectURL(blob);
+    try {
+      const size = await decode(objectUrl);
+      return { src: objectUrl, ...size, release: () => URL.revokeObjectURL(objectUrl) };
+    } catch (error) {
+      URL.revokeObjectURL(objectUrl);
+      throw error;
+    }
+  };
+}
 
 interface Entry {
   image: CachedImage;
@@ -72,7 +86,7 @@ interface Entry {
 export class ImageCache extends Listenable {
   private static _instance: ImageCache | undefined;
   static get instance(): ImageCache {
-    ImageCache._instance ??= new ImageCache(browserImageLoader);
+    ImageCache._instance ??= new ImageCache(httpImageLoader(new HttpClient()));
     return ImageCache._instance;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../platform/registry';
-import { AuthApiException, FormatError, type AuthUserProfile } from '../../services/auth_api';
+import { FormatError } from '../../models/json';
+import { AuthApiException, type AuthUserProfile } from '../../services/auth_api';
 import { AuthSessionStore } from '../../services/auth_session_store';
 import { FakeAuthApi, flush, otpSent, signedIn } from '../../../test/fake_auth_api';
 import { FakeScreenEffects } from '../../../test/test_services';
@@ -154,7 +155,7 @@ describe('verify', () => {
     ],
     [
       'a malformed answer shows the save failure',
-      new FormatError('token'),
+      new FormatError('data.token', 'is missing'),
       'ذخیرهٔ ورود ناموفق بود. دوباره تلاش کنید.',
     ],
   ])('%s and empties the field', async (_, failure, shown) => {

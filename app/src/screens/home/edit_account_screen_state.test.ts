@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../platform/registry';
-import { AuthApiException, FormatError, UsernameCheckResult } from '../../services/auth_api';
+import { FormatError } from '../../models/json';
+import { AuthApiException, UsernameCheckResult } from '../../services/auth_api';
 import { AuthSessionStore, type SessionUserFields } from '../../services/auth_session_store';
 import { FakeAuthApi, flush, profile } from '../../../test/fake_auth_api';
 import {
@@ -144,7 +145,7 @@ describe('the username state', () => {
     ],
     [
       'a malformed answer',
-      () => new FormatError('available'),
+      () => new FormatError('data.available', 'must be a boolean, got string'),
       { checking: false, available: false, hint: 'ذخیره اطلاعات ناموفق بود.', color: 'error' },
     ],
   ])('the check answers %s', async (_, answer, expected) => {
@@ -344,7 +345,7 @@ describe('save', () => {
       await sessionStore.clear();
       api.updateProfileCalls[0]!.answer.resolve(profile());
     } else {
-      api.updateProfileCalls[0]!.answer.reject(new FormatError('id'));
+      api.updateProfileCalls[0]!.answer.reject(new FormatError('data.id', 'is missing'));
     }
     await run;
     expect(state.error).toBe('ذخیره اطلاعات ناموفق بود.');

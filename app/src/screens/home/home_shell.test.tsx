@@ -45,7 +45,7 @@ describe('HomeShell', () => {
     fake = useFakePlatform();
     http = new FakeHttp();
     store = SupportChatStore.createForTests({
-      fetch: http.fetch,
+      http: http.client,
       sessionStore: { readToken: async () => 'token-1' },
     });
     sessionStore = new AuthSessionStore();

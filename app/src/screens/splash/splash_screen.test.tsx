@@ -37,7 +37,7 @@ function serve(data: Record<string, unknown>, delayMs = 0) {
 function mount() {
   const services = createTestServices({
     platform: fake,
-    splashBootstrap: new SplashBootstrapService({ fetch: http.fetch }),
+    splashBootstrap: new SplashBootstrapService({ http: http.client }),
   });
   render(
     withServices(

@@ -36,7 +36,7 @@ beforeEach(() => {
     .on(clientLogsPath, () => jsonResponse(201, {}));
   onReady = vi.fn<() => void>();
   dialog = vi.fn<ShowUpdateDialog>(async () => undefined);
-  state = new SplashScreenState(new SplashBootstrapService({ fetch: http.fetch }), {
+  state = new SplashScreenState(new SplashBootstrapService({ http: http.client }), {
     onReady,
     showUpdateDialog: dialog,
   });
