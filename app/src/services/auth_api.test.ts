@@ -3,6 +3,7 @@ import { useFakePlatform } from '../platform/registry';
 import { FormatError } from '../models/json';
 import { AuthApi, AuthApiException } from './auth_api';
 import { HttpClient, type HttpTransport } from './http_client';
+import { HttpError } from './http_error';
 
 type Answer = { status: number; body: string } | 'hang' | 'network-error';
 
@@ -131,6 +132,54 @@ describe('answers that are not a usable object', () => {
     const error = await failureMessage(new AuthApi(http).uploadAvatar('/tmp-test/gone.jpg', 'tok'));
     expect(error).toBe('آپلود عکس پروفایل ناموفق بود.');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a body of white space only is unreadable, not empty', () => {
+  const blanks = [' ', '\n', ' \t\r\n'];
+
+  it.each(blanks.flatMap((body) => [200, 500].map((status) => [status, body] as const)))(
+    'a %i with %j fails as no connection',
+    async (status, body) => {
+      const { http } = fakeHttp({ status, body });
+      expect(await failureMessage(new AuthApi(http).sendOtp('09123456789'))).toBe(
+        'ارتباط با سرور برقرار نشد.',
+      );
+    },
+  );
+
+  it.each(blanks)('a 200 with %j does not count as a revoke of another session', async (body) => {
+    const { http } = fakeHttp({ status: 200, body });
+    expect(await failureMessage(new AuthApi(http).revokeSession(4, 'tok'))).toBe(
+      'ارتباط با سرور برقرار نشد.',
+    );
+  });
+
+  it.each(blanks)('the avatar upload answered with %j fails as an upload', async (body) => {
+    const { http } = fakeHttp({ status: 200, body });
+    expect(await failureMessage(operations.uploadAvatar(new AuthApi(http)))).toBe(
+      'آپلود عکس پروفایل ناموفق بود.',
+    );
+  });
+});
+
+describe('error kinds', () => {
+  it.each<[string, Answer, string, number | undefined]>([
+    ['a server refusal', { status: 422, body: '{"message":"بد"}' }, 'status', 422],
+    ['an answer that is not an object', { status: 200, body: '[]' }, 'format', 200],
+    ['an HTML page', { status: 502, body: '<html/>' }, 'format', undefined],
+    ['a refused connection', 'network-error', 'network', undefined],
+  ])('%s keeps its kind and status', async (_name, answer, kind, status) => {
+    const { http } = fakeHttp(answer);
+    const error = (await failure(new AuthApi(http).sendOtp('09123456789'))) as AuthApiException;
+    expect(error).toBeInstanceOf(HttpError);
+    expect([error.kind, error.status]).toEqual([kind, status]);
+  });
+
+  it('a record error names the bad field from the envelope', async () => {
+    const { http } = fakeHttp(ok({ token: 'abc', user: { id: '7' } }));
+    const error = await failure(new AuthApi(http).verifyOtp('12345', '09123456789'));
+    expect((error as FormatError).path).toBe('data.user.id');
   });
 });
 

@@ -44,6 +44,7 @@ describe('BootstrapApi.fetch', () => {
     ['a JSON text', textResponse(200, '"ok"'), 'Invalid bootstrap payload'],
     ['no data', textResponse(200, '{"ok":true}'), 'Missing bootstrap data'],
     ['an empty body', textResponse(200, ''), 'Missing bootstrap data'],
+    ['a body of white space', textResponse(200, ' \n'), 'Invalid bootstrap JSON'],
     ['data that is a list', textResponse(200, '{"data":[]}'), 'Missing bootstrap data'],
     [
       'a wrong JSON kind inside data',

@@ -8,6 +8,7 @@ import { AppConfig } from '../config/app_config';
 import { ChatOutgoingAttachment } from '../models/chat_media';
 import { useFakePlatform as installFakePlatform } from '../platform/registry';
 import { AuthSessionStore } from './auth_session_store';
+import { HttpClient } from './http_client';
 import { SupportChatStore } from './support_chat_store';
 
 type Json = Record<string, unknown>;
@@ -47,14 +48,13 @@ afterEach(async () => {
   await new AuthSessionStore().clear();
 });
 
+/** The app's own HTTP client, over the real transport, for the server's test routes. */
+const http = new HttpClient();
+
 async function testCall(path: string, body: Json): Promise<Json> {
-  const response = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const parsed = (await response.json()) as { data: Json };
-  expect(response.status, JSON.stringify(parsed)).toBeLessThan(300);
+  const answer = await http.requestJson({ method: 'POST', url: path, json: body });
+  const parsed = answer.body as { data: Json };
+  expect(answer.status, JSON.stringify(parsed)).toBeLessThan(300);
   return parsed.data;
 }
 
@@ -117,8 +117,8 @@ describe('support conversations against the stand-in server', () => {
       attachmentName: 'receipt.png',
     });
     expect(image?.attachmentUrl).toMatch(/^http/);
-    const download = await fetch(image!.attachmentUrl!);
-    expect(new Uint8Array(await download.arrayBuffer())).toEqual(png);
+    const download = await http.request({ url: image!.attachmentUrl!, accept: null });
+    expect(new Uint8Array(await (await download.blob()).arrayBuffer())).toEqual(png);
 
     const reply = await testCall('/__test/support/reply', {
       ticket_id: created.ticketId,

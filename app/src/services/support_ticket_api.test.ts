@@ -131,6 +131,16 @@ describe('answers', () => {
     expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
   });
 
+  it.each([' ', '\n', ' \t\r\n'])(
+    'a body of only %j is unreadable, not an empty object',
+    async (text) => {
+      http.on('GET', base, { status: 200, text });
+      const error: unknown = await api.listTicketsPayload('tk').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FormatError);
+      expect(error).not.toBeInstanceOf(AuthApiException);
+    },
+  );
+
   it.each<[string, unknown, unknown[]]>([
     ['without items', {}, []],
     ['items not a list', { items: 'x' }, []],
@@ -245,6 +255,8 @@ describe('sendAttachment', () => {
     ['an unreadable file', 'no file', 'ارسال پیوست ناموفق بود.'],
     ['a connection failure', 'offline', 'ارسال پیوست ناموفق بود.'],
     ['an HTML body', { status: 200, text: '<html/>' }, 'ارسال پیوست ناموفق بود.'],
+    ['a body of white space', { status: 201, text: ' \n' }, 'ارسال پیوست ناموفق بود.'],
+    ['an error of white space', { status: 500, text: ' ' }, 'ارسال پیوست ناموفق بود.'],
     ['a 413 without a message', { status: 413, json: {} }, 'ارسال پیوست ناموفق بود.'],
     [
       'a 422 with a message',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { ImageCache, type ImageLoader, type LoadedImage } from './image_cache';
+import { HttpClient, type HttpTransport } from '../services/http_client';
+import { httpImageLoader, ImageCache, type ImageLoader, type LoadedImage } from './image_cache';
 import { NetworkImage } from './network_image';
 import { createTestServices, withServices } from '../../test/test_services';
 
@@ -100,5 +101,56 @@ describe('NetworkImage', () => {
     await act(async () => l.answer('http://x/a.png', 4, 4));
     expect(screen.getByRole('img', { name: 'عکس' })).toBeTruthy();
     expect(cache.currentSizeBytes).toBe(64);
+  });
+});
+
+describe('httpImageLoader', () => {
+  const decode = (src: string) =>
+    Promise.resolve(src.startsWith('blob:') ? { width: 2, height: 3 } : { width: 9, height: 9 });
+
+  function loaderOver(transport: HttpTransport) {
+    const seen: Array<{ url: string; headers: unknown }> = [];
+    const recording: HttpTransport = (url, init) => {
+      seen.push({ url: url.href, headers: init.headers });
+      return transport(url, init);
+    };
+    return { load: httpImageLoader(new HttpClient(recording), decode), seen };
+  }
+
+  it('asks for an image with the caller headers and keeps the bytes in an object URL', async () => {
+    const { load, seen } = loaderOver(() => Promise.resolve(new Response(new Blob(['png']))));
+    const image = await load('https://cdn.test/a.png', { Authorization: 'Bearer t' });
+    expect(seen).toEqual([
+      { url: 'https://cdn.test/a.png', headers: { Accept: 'image/*', Authorization: 'Bearer t' } },
+    ]);
+    expect(image.src.startsWith('blob:')).toBe(true);
+    expect([image.width, image.height]).toEqual([2, 3]);
+    image.release?.();
+  });
+
+  it('lets the image element load the address itself when the request is refused', async () => {
+    const { load } = loaderOver(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(load('https://cdn.test/a.png', {})).resolves.toEqual({
+      src: 'https://cdn.test/a.png',
+      width: 9,
+      height: 9,
+    });
+  });
+
+  it('fails on an error status', async () => {
+    const { load } = loaderOver(() => Promise.resolve(new Response('gone', { status: 404 })));
+    await expect(load('https://cdn.test/a.png', {})).rejects.toThrow('404');
+  });
+
+  it('fails when the server does not begin to answer within 12 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const { load } = loaderOver(() => new Promise<Response>(() => {}));
+      const outcome = load('https://cdn.test/a.png', {}).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(await outcome).toMatchObject({ kind: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
