@@ -5,6 +5,7 @@ import {
   type ChatMessageKind,
 } from '../models/chat_media';
 import { parseServerDateTime } from '../models/date_time';
+import { isJsonObject, readOptInt, readOptText, type JsonObject } from '../models/json';
 import { platform } from '../platform/registry';
 import type { PreferencesAdapter } from '../platform/types';
 import { Listenable } from './listenable';
@@ -12,35 +13,6 @@ import { Listenable } from './listenable';
 export const personalFolderMessagesKey = 'personal_folder_messages_v1';
 /** Followed by the time of the backup in milliseconds since the epoch. */
 export const personalFolderBackupKeyPrefix = `${personalFolderMessagesKey}_backup_`;
-
-// ---- small JSON readers, private to this file ----
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export class PersonalFolderFormatError extends Error {
-  override readonly name = 'PersonalFolderFormatError';
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Absent and null read as absent; any other type than the expected one fails the note. */
-function optMember<T>(object: JsonObject, key: string, type: 'string' | 'number'): T | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) {
-    throw new PersonalFolderFormatError(`${key}: expected a ${type}, got ${typeof value}`);
-  }
-  return value as T;
-}
-
-const optText = (object: JsonObject, key: string) => optMember<string>(object, key, 'string');
-
-function optTruncatedInt(object: JsonObject, key: string): number | undefined {
-  const value = optMember<number>(object, key, 'number');
-  return value === undefined ? undefined : Math.trunc(value);
-}
 
 // ---- local date-times in the stored form ----
 
@@ -120,18 +92,18 @@ export class PersonalFolderMessage {
 
   /** Lenient about absent members, strict about types: a wrong type throws. */
   static fromJson(object: JsonObject): PersonalFolderMessage {
-    const sentAtText = optText(object, 'sentAt');
+    const sentAtText = readOptText(object, 'sentAt');
     const parsedSentAt = sentAtText === undefined ? undefined : parseServerDateTime(sentAtText);
     return new PersonalFolderMessage(
       {
-        id: optText(object, 'id') ?? 'note',
-        kind: parseChatMessageKind(optText(object, 'kind') ?? 'text'),
-        text: optText(object, 'text') ?? '',
+        id: readOptText(object, 'id') ?? 'note',
+        kind: parseChatMessageKind(readOptText(object, 'kind') ?? 'text'),
+        text: readOptText(object, 'text') ?? '',
         sentAt: parsedSentAt ?? new Date(),
-        localPath: optText(object, 'localPath'),
-        fileName: optText(object, 'fileName'),
-        byteSize: optTruncatedInt(object, 'byteSize'),
-        durationSeconds: optTruncatedInt(object, 'durationSeconds'),
+        localPath: readOptText(object, 'localPath'),
+        fileName: readOptText(object, 'fileName'),
+        byteSize: readOptInt(object, 'byteSize'),
+        durationSeconds: readOptInt(object, 'durationSeconds'),
       },
       parsedSentAt === undefined || sentAtText === undefined ? 0 : microsecondsOf(sentAtText),
     );
