@@ -123,7 +123,7 @@ async function mergeFigures(length: number) {
       has_more: true,
     };
   });
-  const conversation = await store.loadConversation('1');
+  await store.loadConversation('1');
 
   const syncSamples: number[] = [];
   for (let round = 0; round < 100; round += 1) {
@@ -137,7 +137,7 @@ async function mergeFigures(length: number) {
     await store.loadOlderMessages('1');
     olderSamples.push(performance.now() - t);
   }
-  const ids = conversation.messages.map((m) => m.id);
+  const ids = (store.findById('1')?.messages ?? []).map((m) => m.id);
   if (new Set(ids).size !== ids.length) throw new Error('a merge duplicated a message');
   if (ids.length !== length + 200 * batch) throw new Error('a merge lost a message');
   return { syncSamples, olderSamples };

@@ -197,25 +197,25 @@ describe('SupportConversation derived values', () => {
     const pending = new SupportMessage({ ...local, createdAt: new Date('2024-05-01T07:00:00Z') });
     const conversation = conversationWith([early, late, theirs, pending]);
 
-    conversation.applyPeerRead(new Date('2024-05-01T07:59:59Z'));
-    expect(conversation.messages.map((m) => m.status)).toEqual([
-      'delivered',
-      'delivered',
-      'delivered',
-      'sending',
-    ]);
+    const tooEarly = conversation.applyPeerRead(new Date('2024-05-01T07:59:59Z'));
+    expect(tooEarly.messages).toBe(conversation.messages);
+    expect(tooEarly.peerLastReadAt).toEqual(new Date('2024-05-01T07:59:59Z'));
 
-    conversation.applyPeerRead(new Date('2024-05-01T09:00:00Z'));
-    expect(conversation.messages.map((m) => m.status)).toEqual([
+    const read = tooEarly.applyPeerRead(new Date('2024-05-01T09:00:00Z'));
+    expect(read.messages.map((m) => m.status)).toEqual([
       'read',
       'delivered',
       'delivered',
       'sending',
     ]);
-
-    conversation.applyPeerRead(undefined);
+    // Only the message that turned read is a new object; the values it came from are untouched.
+    read.messages.slice(1).forEach((m, i) => expect(m).toBe([late, theirs, pending][i]));
+    expect(early.status).toBe('delivered');
     expect(conversation.peerLastReadAt).toBeUndefined();
-    expect(early.status).toBe('read');
+
+    const cleared = read.applyPeerRead(undefined);
+    expect(cleared.peerLastReadAt).toBeUndefined();
+    expect(cleared.messages[0]?.status).toBe('read');
   });
 
   it('ticketId fails for an id that is not a number', () => {

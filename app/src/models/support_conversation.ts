@@ -1,6 +1,6 @@
 import { texts } from '../i18n/texts_fa';
 import { ChatOutgoingAttachment, parseChatMessageKind, type ChatMessageKind } from './chat_media';
-import { parseServerDateTime } from './date_time';
+import { parseServerDateTime, sameInstant } from './date_time';
 import {
   FormatError,
   isJsonObject,
@@ -48,21 +48,58 @@ function senderOf(value: unknown): SupportMessageSender {
   return value === 'staff' ? 'support' : 'user';
 }
 
+// Development and test builds freeze every value, so a write that slips past the types fails
+// at once; production skips it, as freezing a long message list costs as much as copying it.
+const freezeValues = import.meta.env?.DEV === true;
+
+function frozenInDev<T>(value: T): T {
+  return freezeValues ? Object.freeze(value) : value;
+}
+
 export const localIdPrefix = 'local_';
 export const previewIdPrefix = 'preview_';
 
+export interface SupportReplyPreviewFields {
+  id: string;
+  sender: SupportMessageSender;
+  body: string;
+}
+
+/** An immutable value: a change makes a new preview through `copyWith`. */
 export class SupportReplyPreview {
   constructor(
     readonly id: string,
     readonly sender: SupportMessageSender,
     readonly body: string,
-  ) {}
+  ) {
+    frozenInDev(this);
+  }
 
   static fromApi(object: JsonObject): SupportReplyPreview {
     return new SupportReplyPreview(
       readIdText(object, 'id'),
       senderOf(object.sender_type),
       readOptText(object, 'body') ?? '',
+    );
+  }
+
+  /** This preview when nothing differs, so `===` still tells a view that nothing changed. */
+  copyWith(changes: Partial<SupportReplyPreviewFields>): SupportReplyPreview {
+    const next = new SupportReplyPreview(
+      changes.id ?? this.id,
+      changes.sender ?? this.sender,
+      changes.body ?? this.body,
+    );
+    return next.equals(this) ? this : next;
+  }
+
+  equals(other: SupportReplyPreview | undefined): boolean {
+    return (
+      other === this ||
+      (other !== undefined &&
+        other.id === this.id &&
+        other.sender === this.sender &&
+        other.body === this.body)
     );
   }
 }
@@ -84,6 +121,7 @@ export interface SupportMessageFields {
   status: SupportDeliveryStatus;
 }
 
+/** An immutable value: a new status, edit, deletion or local path makes a new message. */
 export class SupportMessage {
   readonly id: string;
   readonly sender: SupportMessageSender;
@@ -98,8 +136,7 @@ export class SupportMessage {
   readonly replyTo: SupportReplyPreview | undefined;
   readonly editedAt: Date | undefined;
   readonly deletedForEveryone: boolean;
-  /** The one field the store changes in place. */
-  status: SupportDeliveryStatus;
+  readonly status: SupportDeliveryStatus;
 
   constructor(fields: SupportMessageFields) {
     this.id = fields.id;
@@ -116,6 +153,7 @@ export class SupportMessage {
     this.editedAt = fields.editedAt;
     this.deletedForEveryone = fields.deletedForEveryone ?? false;
     this.status = fields.status;
+    frozenInDev(this);
   }
 
   /** Builds a server message; `peerLastReadAt` lets the user's older messages count as read. */
@@ -154,8 +192,40 @@ export class SupportMessage {
     return this.id.startsWith(localIdPrefix);
   }
 
+  /**
+   * A message with `changes` applied; a key given as undefined clears that field. This message
+   * when nothing differs, so `===` still tells a view that nothing changed.
+   */
+  copyWith(changes: Partial<SupportMessageFields>): SupportMessage {
+    const next = new SupportMessage({ ...this, ...changes });
+    return next.equals(this) ? this : next;
+  }
+
   copyWithLocalPath(path: string | undefined): SupportMessage {
-    return new SupportMessage({ ...this, localPath: path });
+    return this.copyWith({ localPath: path });
+  }
+
+  equals(other: SupportMessage | undefined): boolean {
+    if (other === this) return true;
+    return (
+      other !== undefined &&
+      other.id === this.id &&
+      other.sender === this.sender &&
+      other.kind === this.kind &&
+      other.body === this.body &&
+      sameInstant(other.createdAt, this.createdAt) &&
+      other.localPath === this.localPath &&
+      other.attachmentUrl === this.attachmentUrl &&
+      other.attachmentName === this.attachmentName &&
+      other.attachmentSize === this.attachmentSize &&
+      other.durationSeconds === this.durationSeconds &&
+      (other.replyTo === undefined
+        ? this.replyTo === undefined
+        : other.replyTo.equals(this.replyTo)) &&
+      sameInstant(other.editedAt, this.editedAt) &&
+      other.deletedForEveryone === this.deletedForEveryone &&
+      other.status === this.status
+    );
   }
 }
 
@@ -200,20 +270,80 @@ export function readTicketHead(object: JsonObject): SupportTicketHead {
   };
 }
 
+/** The numeric ids a message list holds; `undefined` when it holds none. */
+interface MessageIdRange {
+  readonly newest: number | undefined;
+  readonly oldest: number | undefined;
+}
+
+// The message lists this module made and never changes, so conversations share them instead of
+// copying; each with its id range once known (a sync asks for the newest id every two seconds,
+// and a long conversation would otherwise be parsed whole each time).
+const ownLists = new WeakMap<readonly SupportMessage[], MessageIdRange | undefined>();
+
+function ownList(messages: SupportMessage[], range?: MessageIdRange): readonly SupportMessage[] {
+  ownLists.set(messages, range);
+  return frozenInDev(messages);
+}
+
+function scanIds(messages: readonly SupportMessage[]): MessageIdRange {
+  let newest: number | undefined;
+  let oldest: number | undefined;
+  for (const message of messages) {
+    const value = parseDecimalId(message.id);
+    if (value === undefined) continue;
+    if (newest === undefined || value > newest) newest = value;
+    if (oldest === undefined || value < oldest) oldest = value;
+  }
+  return { newest, oldest };
+}
+
+function idRangeOf(messages: readonly SupportMessage[]): MessageIdRange {
+  let range = ownLists.get(messages);
+  if (range === undefined) {
+    range = scanIds(messages);
+    ownLists.set(messages, range);
+  }
+  return range;
+}
+
+/** The range of `messages` with `added` joined at one end, without a rescan when it is known. */
+function joinedRange(
+  messages: readonly SupportMessage[],
+  added: readonly SupportMessage[],
+): MessageIdRange | undefined {
+  const known = ownLists.get(messages);
+  if (known === undefined) return undefined;
+  const extra = scanIds(added);
+  const pick = (
+    x: number | undefined,
+    y: number | undefined,
+    f: (a: number, b: number) => number,
+  ) => (x === undefined ? y : y === undefined ? x : f(x, y));
+  return {
+    newest: pick(known.newest, extra.newest, Math.max),
+    oldest: pick(known.oldest, extra.oldest, Math.min),
+  };
+}
+
+/**
+ * One ticket, as an immutable value: every change (flags, counts, typing, read time, messages)
+ * makes a new conversation, and a changed message list is a new frozen array.
+ */
 export class SupportConversation {
   readonly id: string;
-  title: string;
+  readonly title: string;
   readonly lastMessageAt: Date;
-  statusLabel: string | undefined;
-  unreadCount: number;
-  peerTyping: boolean;
-  private _peerLastReadAt: Date | undefined;
-  pinned: boolean;
-  muted: boolean;
-  archived: boolean;
-  hasMore: boolean;
-  /** Oldest first; changed in place by the store. */
-  messages: SupportMessage[];
+  readonly statusLabel: string | undefined;
+  readonly unreadCount: number;
+  readonly peerTyping: boolean;
+  readonly peerLastReadAt: Date | undefined;
+  readonly pinned: boolean;
+  readonly muted: boolean;
+  readonly archived: boolean;
+  readonly hasMore: boolean;
+  /** Oldest first; never changed: a change makes a new list. */
+  readonly messages: readonly SupportMessage[];
 
   constructor(fields: SupportConversationFields) {
     this.id = fields.id;
@@ -222,12 +352,13 @@ export class SupportConversation {
     this.statusLabel = fields.statusLabel;
     this.unreadCount = fields.unreadCount;
     this.peerTyping = fields.peerTyping;
-    this._peerLastReadAt = fields.peerLastReadAt;
+    this.peerLastReadAt = fields.peerLastReadAt;
     this.pinned = fields.pinned ?? false;
     this.muted = fields.muted ?? false;
     this.archived = fields.archived ?? false;
     this.hasMore = fields.hasMore ?? false;
-    this.messages = [...fields.messages];
+    this.messages = ownLists.has(fields.messages) ? fields.messages : ownList([...fields.messages]);
+    frozenInDev(this);
   }
 
   /** A conversation from a ticket list item; its one message is a preview placeholder. */
@@ -261,20 +392,95 @@ export class SupportConversation {
     });
   }
 
-  get peerLastReadAt(): Date | undefined {
-    return this._peerLastReadAt;
+  /**
+   * A conversation with `changes` applied; a key given as undefined clears that field. This
+   * conversation when nothing differs, so `===` still tells a view that nothing changed.
+   */
+  copyWith(changes: Partial<SupportConversationFields>): SupportConversation {
+    const next = new SupportConversation({ ...this, ...changes });
+    return next.equals(this) ? this : next;
   }
 
-  /** Support has read up to `time`: the user's confirmed messages up to then turn read. */
-  applyPeerRead(time: Date | undefined): void {
-    this._peerLastReadAt = time;
-    if (time === undefined) return;
-    const limit = time.getTime();
-    for (const message of this.messages) {
-      if (message.sender === 'user' && !message.isLocal && message.createdAt.getTime() <= limit) {
-        message.status = 'read';
-      }
+  /**
+   * Support has read up to `time`: `peerLastReadAt` becomes `time` and the user's confirmed
+   * messages up to then turn read, each as a new message; the others stay the same objects.
+   */
+  applyPeerRead(time: Date | undefined): SupportConversation {
+    let messages: SupportMessage[] | undefined;
+    if (time !== undefined) {
+      const limit = time.getTime();
+      this.messages.forEach((message, at) => {
+        if (
+          message.status !== 'read' &&
+          message.sender === 'user' &&
+          !message.isLocal &&
+          message.createdAt.getTime() <= limit
+        ) {
+          messages ??= [...this.messages];
+          messages[at] = message.copyWith({ status: 'read' });
+        }
+      });
     }
+    if (messages === undefined) return this.copyWith({ peerLastReadAt: time });
+    // A status is no id: the id range carries over.
+    const read = ownList(messages, ownLists.get(this.messages));
+    return this.copyWith({ peerLastReadAt: time, messages: read });
+  }
+
+  /** `added` after the last message. */
+  withMessagesAppended(added: readonly SupportMessage[]): SupportConversation {
+    if (added.length === 0) return this;
+    const range = joinedRange(this.messages, added);
+    return this.copyWith({ messages: ownList(this.messages.concat(added), range) });
+  }
+
+  /** `added` before the first message, in their order. */
+  withMessagesPrepended(added: readonly SupportMessage[]): SupportConversation {
+    if (added.length === 0) return this;
+    const range = joinedRange(this.messages, added);
+    return this.copyWith({ messages: ownList(added.concat(this.messages), range) });
+  }
+
+  /** The message at `at` replaced by `message`; this conversation when `at` is out of range. */
+  withMessageAt(at: number, message: SupportMessage): SupportConversation {
+    if (at < 0 || at >= this.messages.length) return this;
+    const messages = [...this.messages];
+    messages[at] = message;
+    return this.copyWith({ messages: ownList(messages) });
+  }
+
+  /** Every message with `id` left out. */
+  withoutMessage(id: string): SupportConversation {
+    if (!this.messages.some((message) => message.id === id)) return this;
+    const messages = this.messages.filter((message) => message.id !== id);
+    return this.copyWith({ messages: ownList(messages) });
+  }
+
+  /** Same fields; messages equal one by one. */
+  equals(other: SupportConversation | undefined): boolean {
+    if (other === this) return true;
+    if (
+      other === undefined ||
+      other.id !== this.id ||
+      other.title !== this.title ||
+      !sameInstant(other.lastMessageAt, this.lastMessageAt) ||
+      other.statusLabel !== this.statusLabel ||
+      other.unreadCount !== this.unreadCount ||
+      other.peerTyping !== this.peerTyping ||
+      !sameInstant(other.peerLastReadAt, this.peerLastReadAt) ||
+      other.pinned !== this.pinned ||
+      other.muted !== this.muted ||
+      other.archived !== this.archived ||
+      other.hasMore !== this.hasMore
+    ) {
+      return false;
+    }
+    const mine = this.messages;
+    const theirs = other.messages;
+    if (mine === theirs) return true;
+    if (mine.length !== theirs.length) return false;
+    for (let i = 0; i < mine.length; i += 1) if (!mine[i]!.equals(theirs[i])) return false;
+    return true;
   }
 
   /** The numeric id used in addresses; fails for an id that is not a number. */
@@ -291,22 +497,12 @@ export class SupportConversation {
 
   /** Largest numeric message id; 0 when there is none. */
   get lastMessageId(): number {
-    let largest: number | undefined;
-    for (const message of this.messages) {
-      const value = parseDecimalId(message.id);
-      if (value !== undefined && (largest === undefined || value > largest)) largest = value;
-    }
-    return largest ?? 0;
+    return idRangeOf(this.messages).newest ?? 0;
   }
 
   /** Smallest numeric message id, if any. */
   get oldestMessageId(): number | undefined {
-    let smallest: number | undefined;
-    for (const message of this.messages) {
-      const value = parseDecimalId(message.id);
-      if (value !== undefined && (smallest === undefined || value < smallest)) smallest = value;
-    }
-    return smallest;
+    return idRangeOf(this.messages).oldest;
   }
 
   /** Whether the list holds real messages (it was opened), not just the list placeholder. */

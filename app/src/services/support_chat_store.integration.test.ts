@@ -151,17 +151,18 @@ describe('support conversations against the stand-in server', () => {
     await store.refreshList();
     expect(store.conversations.map((c) => c.title)).toEqual(['طولانی']);
 
-    const conversation = await store.loadConversation(String(ticket.id));
-    expect(conversation.hasMore).toBe(true);
+    const id = (await store.loadConversation(String(ticket.id))).id;
+    const conversation = () => store.findById(id)!;
+    expect(conversation().hasMore).toBe(true);
     let pages = 1;
-    while (conversation.hasMore) {
-      const before = conversation.messages.length;
-      await store.loadOlderMessages(conversation.id);
-      expect(conversation.messages.length).toBeGreaterThan(before);
+    while (conversation().hasMore) {
+      const before = conversation().messages.length;
+      await store.loadOlderMessages(id);
+      expect(conversation().messages.length).toBeGreaterThan(before);
       pages += 1;
     }
     expect(pages).toBeGreaterThan(1);
-    expect(conversation.messages.map((m) => Number(m.id))).toEqual(ticket.message_ids);
+    expect(conversation().messages.map((m) => Number(m.id))).toEqual(ticket.message_ids);
   });
 
   it('keeps an opened conversation across a list refresh and follows the unread count', async () => {
@@ -181,18 +182,18 @@ describe('support conversations against the stand-in server', () => {
     const created = await store.create('اول', 'ویرایش');
     const second = await store.sendUserMessage(created.id, undefined, 'دوم');
     const third = await store.sendUserMessage(created.id, undefined, 'سوم');
-    const conversation = store.findById(created.id)!;
+    const messages = () => store.findById(created.id)!.messages;
 
     await store.editMessage('دوم، اصلاح‌شده', created.id, second!.id);
-    expect(conversation.messages[1]).toMatchObject({ body: 'دوم، اصلاح‌شده' });
-    expect(conversation.messages[1]?.editedAt).toBeInstanceOf(Date);
+    expect(messages()[1]).toMatchObject({ body: 'دوم، اصلاح‌شده' });
+    expect(messages()[1]?.editedAt).toBeInstanceOf(Date);
 
     await store.deleteMessage(created.id, third!.id, 'everyone');
-    expect(conversation.messages[2]).toMatchObject({ deletedForEveryone: true });
-    expect(conversation.messages[2]?.preview).toBe('این پیام حذف شد');
+    expect(messages()[2]).toMatchObject({ deletedForEveryone: true });
+    expect(messages()[2]?.preview).toBe('این پیام حذف شد');
 
     await store.deleteMessage(created.id, second!.id, 'self');
-    expect(conversation.messages.map((m) => m.id)).toEqual([created.messages[0]!.id, third!.id]);
+    expect(messages().map((m) => m.id)).toEqual([created.messages[0]!.id, third!.id]);
 
     const reloaded = await store.loadConversation(created.id);
     expect(reloaded.messages.map((m) => [m.id, m.deletedForEveryone])).toEqual([

@@ -156,7 +156,6 @@ describe('refreshList', () => {
       item(2),
     ]);
     const kept = store.findById('1');
-    expect(kept).toBe(opened);
     expect(kept).toMatchObject({
       title: 'عنوان تازه',
       statusLabel: 'در حال بررسی',
@@ -167,6 +166,9 @@ describe('refreshList', () => {
       ['10', 'read'],
       ['11', 'delivered'],
     ]);
+    // The message support has not read yet is the very object the conversation was opened with.
+    expect(kept?.messages[1]).toBe(opened.messages[1]);
+    expect(opened.messages[0]?.status).toBe('delivered');
     expect(ids('2')).toEqual(['preview_2']);
   });
 

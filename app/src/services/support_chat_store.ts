@@ -48,6 +48,36 @@ function jsonObjects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/** The local flags the chats list toggles; one toggle serves the three. */
+export type SupportConversationFlag = 'pinned' | 'muted' | 'archived';
+
+const flagPrefs: Record<
+  SupportConversationFlag,
+  {
+    read(prefs: SupportChatPrefs, id: string): boolean;
+    write(prefs: SupportChatPrefs, id: string, value: boolean): Promise<void>;
+  }
+> = {
+  pinned: { read: (p, id) => p.isPinned(id), write: (p, id, v) => p.setPinned(id, v) },
+  muted: { read: (p, id) => p.isMuted(id), write: (p, id, v) => p.setMuted(id, v) },
+  archived: { read: (p, id) => p.isArchived(id), write: (p, id, v) => p.setArchived(id, v) },
+};
+
+/**
+ * Where the store keeps one conversation's current value. An operation holds on to the slot it
+ * started with, so its answer lands there even after a reload has put a new slot for the same id
+ * into the list (the answer then reaches no view, as the conversation it belonged to is gone).
+ */
+class ConversationSlot {
+  constructor(public value: SupportConversation) {}
+}
+
+interface ConversationSubscription {
+  readonly listeners: Array<() => void>;
+  /** The snapshot these listeners were last told about. */
+  delivered: SupportConversation | undefined;
+}
+
 /** Every known support conversation: the list side and the open-conversation side. */
 export class SupportChatStore extends Listenable {
   private static _instance: SupportChatStore | undefined;
@@ -64,7 +94,10 @@ export class SupportChatStore extends Listenable {
   private readonly _api: SupportTicketApi;
   private readonly _sessionStore: SupportTokenSource;
   private readonly _prefs: SupportChatPrefs;
-  private _conversations: SupportConversation[] = [];
+  private _slots: ConversationSlot[] = [];
+  // First slot of each id, as `findById` answers.
+  private _slotById = new Map<string, ConversationSlot>();
+  private readonly _subscriptions = new Map<string, ConversationSubscription>();
   displayName: string = texts.supportDefaultDisplayName;
   avatarUrl: string | undefined;
   private _listTimer: ReturnType<typeof setInterval> | undefined;
@@ -94,7 +127,7 @@ export class SupportChatStore extends Listenable {
   /** The chats list: visible conversations of the current shelf, pinned first, newest first. */
   get conversations(): readonly SupportConversation[] {
     const shown: { conversation: SupportConversation; pinned: boolean; at: number }[] = [];
-    for (const conversation of this._conversations) {
+    for (const { value: conversation } of this._slots) {
       if (conversation.archived !== this._showArchived) continue;
       if (this._prefs.isHidden(conversation.id)) continue;
       shown.push({
@@ -110,7 +143,7 @@ export class SupportChatStore extends Listenable {
 
   get unreadTotal(): number {
     let total = 0;
-    for (const conversation of this._conversations) {
+    for (const { value: conversation } of this._slots) {
       if (conversation.archived || conversation.muted || conversation.unreadCount <= 0) continue;
       if (this._prefs.isHidden(conversation.id)) continue;
       total += conversation.unreadCount;
@@ -119,7 +152,44 @@ export class SupportChatStore extends Listenable {
   }
 
   findById(id: string): SupportConversation | undefined {
-    return this._conversations.find((conversation) => conversation.id === id);
+    return this._slotById.get(id)?.value;
+  }
+
+  /** The conversation's current value: the same object until something in it changes. */
+  conversationSnapshot(id: string): SupportConversation | undefined {
+    return this.findById(id);
+  }
+
+  /**
+   * Calls `listener` after a notification that changed the snapshot of `id` (and only then);
+   * returns a disposer that removes exactly this registration.
+   */
+  subscribeConversation(id: string, listener: () => void): () => void {
+    let subscription = this._subscriptions.get(id);
+    if (subscription === undefined) {
+      subscription = { listeners: [], delivered: this.conversationSnapshot(id) };
+      this._subscriptions.set(id, subscription);
+    }
+    const entry = () => listener();
+    subscription.listeners.push(entry);
+    const owner = subscription;
+    return () => {
+      const at = owner.listeners.indexOf(entry);
+      if (at >= 0) owner.listeners.splice(at, 1);
+      if (owner.listeners.length === 0 && this._subscriptions.get(id) === owner) {
+        this._subscriptions.delete(id);
+      }
+    };
+  }
+
+  protected override notifyListeners(): void {
+    super.notifyListeners();
+    for (const [id, subscription] of [...this._subscriptions]) {
+      const current = this.conversationSnapshot(id);
+      if (current === subscription.delivered) continue;
+      subscription.delivered = current;
+      for (const listener of [...subscription.listeners]) listener();
+    }
   }
 
   // ---- list side ----
@@ -133,32 +203,36 @@ export class SupportChatStore extends Listenable {
     if (this._isStale(generation)) return;
 
     const profile = data.support_profile;
-    const known = new Map<string, SupportConversation>();
-    for (const conversation of this._conversations) {
-      if (!known.has(conversation.id)) known.set(conversation.id, conversation);
-    }
     // Everything is read before anything changes, so a malformed item leaves the store as it was.
     const next = jsonObjects(data.tickets).map((item) => {
       const fresh = SupportConversation.fromListApi(item, this._prefs);
-      const existing = known.get(fresh.id);
-      if (!existing?.isOpened) return fresh;
-      existing.title = fresh.title;
-      existing.statusLabel = fresh.statusLabel;
-      existing.unreadCount = fresh.unreadCount;
-      existing.peerTyping = fresh.peerTyping;
-      existing.pinned = fresh.pinned;
-      existing.muted = fresh.muted;
-      existing.archived = fresh.archived;
-      existing.applyPeerRead(fresh.peerLastReadAt);
-      return existing;
+      const existing = this._slotById.get(fresh.id);
+      if (!existing?.value.isOpened) {
+        // An unchanged placeholder keeps its snapshot, so an idle refresh redraws no row.
+        const same = existing !== undefined && fresh.equals(existing.value);
+        return { slot: new ConversationSlot(same ? existing.value : fresh), value: undefined };
+      }
+      const value = existing.value
+        .copyWith({
+          title: fresh.title,
+          statusLabel: fresh.statusLabel,
+          unreadCount: fresh.unreadCount,
+          peerTyping: fresh.peerTyping,
+          pinned: fresh.pinned,
+          muted: fresh.muted,
+          archived: fresh.archived,
+        })
+        .applyPeerRead(fresh.peerLastReadAt);
+      return { slot: existing, value };
     });
+    for (const { slot, value } of next) if (value !== undefined) slot.value = value;
     if (isJsonObject(profile)) {
       const name = profile.display_name;
       const avatar = profile.avatar_url;
       this.displayName = typeof name === 'string' ? name : texts.supportDefaultDisplayName;
       this.avatarUrl = typeof avatar === 'string' ? avatar : undefined;
     }
-    this._conversations = next;
+    this._setSlots(next.map((entry) => entry.slot));
     this.notifyListeners();
   }
 
@@ -186,30 +260,28 @@ export class SupportChatStore extends Listenable {
     this.notifyListeners();
   }
 
-  async toggleArchived(id: string): Promise<void> {
-    await this._prefs.ensureLoaded();
-    const value = !this._prefs.isArchived(id);
-    await this._prefs.setArchived(id, value);
-    const conversation = this.findById(id);
-    if (conversation) conversation.archived = value;
-    this.notifyListeners();
+  toggleArchived(id: string): Promise<void> {
+    return this._toggleFlag(id, 'archived');
   }
 
-  async toggleMuted(id: string): Promise<void> {
-    await this._prefs.ensureLoaded();
-    const value = !this._prefs.isMuted(id);
-    await this._prefs.setMuted(id, value);
-    const conversation = this.findById(id);
-    if (conversation) conversation.muted = value;
-    this.notifyListeners();
+  toggleMuted(id: string): Promise<void> {
+    return this._toggleFlag(id, 'muted');
   }
 
-  async togglePinned(id: string): Promise<void> {
+  togglePinned(id: string): Promise<void> {
+    return this._toggleFlag(id, 'pinned');
+  }
+
+  /**
+   * Stores the negation of the stored flag, then sets only that field on the loaded
+   * conversation: the pin that archiving clears in the preferences arrives with the next refresh.
+   */
+  private async _toggleFlag(id: string, flag: SupportConversationFlag): Promise<void> {
     await this._prefs.ensureLoaded();
-    const value = !this._prefs.isPinned(id);
-    await this._prefs.setPinned(id, value);
-    const conversation = this.findById(id);
-    if (conversation) conversation.pinned = value;
+    const value = !flagPrefs[flag].read(this._prefs, id);
+    await flagPrefs[flag].write(this._prefs, id, value);
+    const slot = this._slotById.get(id);
+    if (slot) slot.value = slot.value.copyWith({ [flag]: value });
     this.notifyListeners();
   }
 
@@ -219,7 +291,7 @@ export class SupportChatStore extends Listenable {
     this.stopListPolling();
     for (const timer of this._conversationTimers.values()) clearInterval(timer);
     this._conversationTimers.clear();
-    this._conversations = [];
+    this._setSlots([]);
     this._syncing.clear();
     this._loadingOlder.clear();
     this.displayName = texts.supportDefaultDisplayName;
@@ -250,7 +322,7 @@ export class SupportChatStore extends Listenable {
       peerLastReadAt: head.peerLastReadAt,
       messages: jsonObjects(data.messages).map((object) => SupportMessage.fromApi(object)),
     });
-    this._putFirst(conversation);
+    this._putFirst(new ConversationSlot(conversation));
     return conversation;
   }
 
@@ -279,7 +351,7 @@ export class SupportChatStore extends Listenable {
         SupportMessage.fromApi(object, head.peerLastReadAt),
       ),
     });
-    this._putFirst(conversation);
+    this._putFirst(new ConversationSlot(conversation));
     return conversation;
   }
 
@@ -303,19 +375,15 @@ export class SupportChatStore extends Listenable {
   async syncConversation(id: string): Promise<void> {
     if (this._syncing.get(id) === true) return;
     const generation = this._generation;
-    const conversation = this.findById(id);
-    if (!conversation) return;
+    const slot = this._slotById.get(id);
+    if (!slot) return;
     this._syncing.set(id, true);
     try {
       const token = await this._token();
       if (token === undefined || this._isStale(generation)) return;
-      const data = await this._api.syncTicket(
-        conversation.lastMessageId,
-        conversation.ticketId,
-        token,
-      );
+      const data = await this._api.syncTicket(slot.value.lastMessageId, slot.value.ticketId, token);
       if (this._isStale(generation)) return;
-      this._mergeSync(conversation, data);
+      this._mergeSync(slot, data);
     } catch {
       // The next tick asks again.
     } finally {
@@ -323,7 +391,7 @@ export class SupportChatStore extends Listenable {
     }
   }
 
-  private _mergeSync(conversation: SupportConversation, data: JsonObject): void {
+  private _mergeSync(slot: ConversationSlot, data: JsonObject): void {
     const ticket = isJsonObject(data.ticket) ? data.ticket : undefined;
     const typing = data.peer_typing === true;
     let unread: number | undefined;
@@ -335,64 +403,42 @@ export class SupportChatStore extends Listenable {
     }
     const incoming = Array.isArray(data.messages) ? jsonObjects(data.messages) : undefined;
     // Read every message before changing anything.
-    const readAt = ticket ? peerRead : conversation.peerLastReadAt;
+    const before = slot.value;
+    const readAt = ticket ? peerRead : before.peerLastReadAt;
     const built = incoming?.map((object) => SupportMessage.fromApi(object, readAt));
 
-    let changed = false;
-    if (conversation.peerTyping !== typing) {
-      conversation.peerTyping = typing;
-      changed = true;
-    }
-    if (ticket) {
-      if (conversation.unreadCount !== unread) {
-        conversation.unreadCount = unread ?? 0;
-        changed = true;
-      }
-      if (!sameInstant(conversation.peerLastReadAt, peerRead)) {
-        conversation.applyPeerRead(peerRead);
-        changed = true;
-      }
-    }
-    if (built) {
-      const present = presentIds(conversation.messages, built);
-      for (const message of built) {
-        if (present.has(message.id)) continue;
-        present.add(message.id);
-        conversation.messages.push(message);
-        changed = true;
-      }
-    }
-    if (changed) this.notifyListeners();
+    let next = before.copyWith(
+      ticket ? { peerTyping: typing, unreadCount: unread } : { peerTyping: typing },
+    );
+    if (ticket && !sameInstant(next.peerLastReadAt, peerRead)) next = next.applyPeerRead(peerRead);
+    if (built) next = next.withMessagesAppended(newMessages(before, built, 'newest'));
+    if (next === before) return;
+    slot.value = next;
+    this.notifyListeners();
   }
 
   async loadOlderMessages(id: string): Promise<void> {
     const generation = this._generation;
-    const conversation = this.findById(id);
-    if (!conversation || !conversation.hasMore || this._loadingOlder.get(id) === true) return;
-    const oldest = conversation.oldestMessageId;
+    const slot = this._slotById.get(id);
+    if (!slot || !slot.value.hasMore || this._loadingOlder.get(id) === true) return;
+    const oldest = slot.value.oldestMessageId;
     if (oldest === undefined) return;
     this._loadingOlder.set(id, true);
     try {
       const token = await this._token();
       if (token === undefined || this._isStale(generation)) return;
-      const data = await this._api.showTicket(conversation.ticketId, token, oldest);
+      const data = await this._api.showTicket(slot.value.ticketId, token, oldest);
       if (this._isStale(generation)) return;
       const incoming = Array.isArray(data.messages) ? jsonObjects(data.messages) : undefined;
+      const before = slot.value;
       const built = incoming?.map((object) =>
-        SupportMessage.fromApi(object, conversation.peerLastReadAt),
+        SupportMessage.fromApi(object, before.peerLastReadAt),
       );
-      conversation.hasMore = data.has_more === true;
-      if (built) {
-        const present = presentIds(conversation.messages, built);
-        const older: SupportMessage[] = [];
-        for (const message of built) {
-          if (present.has(message.id)) continue;
-          present.add(message.id);
-          older.push(message);
-        }
-        conversation.messages.unshift(...older);
-        this.notifyListeners();
-      }
+      let next = before.copyWith({ hasMore: data.has_more === true });
+      if (built) next = next.withMessagesPrepended(newMessages(before, built, 'oldest'));
+      slot.value = next;
+      // A page notifies also when nothing in it was new; a lone change of hasMore notifies too.
+      if (built || next !== before) this.notifyListeners();
     } catch {
       // The screen asks again when the user scrolls near the top.
     } finally {
@@ -408,12 +454,12 @@ export class SupportChatStore extends Listenable {
     const body = text.trim();
     if (body === '') return undefined;
     const generation = this._generation;
-    const conversation = this.findById(conversationId);
-    if (!conversation) return undefined;
+    const slot = this._slotById.get(conversationId);
+    if (!slot) return undefined;
     const quoted =
       replyToMessageId === undefined
         ? undefined
-        : conversation.messages.find((message) => message.id === replyToMessageId);
+        : slot.value.messages.find((message) => message.id === replyToMessageId);
     const local = new SupportMessage({
       id: this._newLocalId(),
       sender: 'user',
@@ -425,35 +471,37 @@ export class SupportChatStore extends Listenable {
         ? new SupportReplyPreview(quoted.id, quoted.sender, quoted.preview)
         : undefined,
     });
-    conversation.messages.push(local);
+    slot.value = slot.value.withMessagesAppended([local]);
     this.notifyListeners();
     void this.setTyping(false, conversationId);
 
     try {
       const token = await this._token();
       if (this._isStale(generation)) return local;
-      if (token === undefined) return this._markFailed(local);
+      if (token === undefined) return this._markFailed(slot, local);
       const data = await this._api.sendText(
         body,
         replyToMessageId === undefined ? undefined : parseDecimalId(replyToMessageId),
-        conversation.ticketId,
+        slot.value.ticketId,
         token,
       );
       if (this._isStale(generation)) return local;
-      const confirmed = SupportMessage.fromApi(data, conversation.peerLastReadAt);
-      const messages = conversation.messages;
-      if (messages.some((message) => message.id === confirmed.id)) {
-        removeWhere(messages, (message) => message.id === local.id);
+      const confirmed = SupportMessage.fromApi(data, slot.value.peerLastReadAt);
+      const conversation = slot.value;
+      if (conversation.messages.some((message) => message.id === confirmed.id)) {
+        slot.value = conversation.withoutMessage(local.id);
       } else {
-        const at = messages.findIndex((message) => message.id === local.id);
-        if (at >= 0) messages[at] = confirmed;
-        else messages.push(confirmed);
+        const at = indexOfId(conversation.messages, local.id);
+        slot.value =
+          at >= 0
+            ? conversation.withMessageAt(at, confirmed)
+            : conversation.withMessagesAppended([confirmed]);
       }
       this.notifyListeners();
       return confirmed;
     } catch {
       if (this._isStale(generation)) return local;
-      return this._markFailed(local);
+      return this._markFailed(slot, local);
     }
   }
 
@@ -463,8 +511,8 @@ export class SupportChatStore extends Listenable {
     replyToMessageId?: string,
   ): Promise<SupportMessage | undefined> {
     const generation = this._generation;
-    const conversation = this.findById(conversationId);
-    if (!conversation) return undefined;
+    const slot = this._slotById.get(conversationId);
+    if (!slot) return undefined;
     const local = new SupportMessage({
       id: this._newLocalId(),
       sender: 'user',
@@ -477,38 +525,39 @@ export class SupportChatStore extends Listenable {
       durationSeconds: attachment.durationSeconds,
       status: 'sending',
     });
-    conversation.messages.push(local);
+    slot.value = slot.value.withMessagesAppended([local]);
     this.notifyListeners();
     void this.setTyping(false, conversationId);
 
     try {
       const token = await this._token();
       if (this._isStale(generation)) return local;
-      if (token === undefined) return this._markFailed(local);
+      if (token === undefined) return this._markFailed(slot, local);
       const data = await this._api.sendAttachment(
         attachment,
         replyToMessageId === undefined ? undefined : parseDecimalId(replyToMessageId),
-        conversation.ticketId,
+        slot.value.ticketId,
         token,
       );
       if (this._isStale(generation)) return local;
-      const confirmed = SupportMessage.fromApi(data, conversation.peerLastReadAt).copyWithLocalPath(
+      const confirmed = SupportMessage.fromApi(data, slot.value.peerLastReadAt).copyWithLocalPath(
         attachment.path,
       );
-      const messages = conversation.messages;
-      const synced = messages.findIndex((message) => message.id === confirmed.id);
+      const conversation = slot.value;
+      const synced = indexOfId(conversation.messages, confirmed.id);
       if (synced >= 0) {
-        messages[synced] = confirmed;
-        removeWhere(messages, (message) => message.id === local.id);
+        slot.value = conversation.withMessageAt(synced, confirmed).withoutMessage(local.id);
       } else {
-        const at = messages.findIndex((message) => message.id === local.id);
-        if (at >= 0) messages[at] = confirmed;
+        slot.value = conversation.withMessageAt(
+          indexOfId(conversation.messages, local.id),
+          confirmed,
+        );
       }
       this.notifyListeners();
       return confirmed;
     } catch {
       if (this._isStale(generation)) return local;
-      return this._markFailed(local);
+      return this._markFailed(slot, local);
     }
   }
 
@@ -520,12 +569,12 @@ export class SupportChatStore extends Listenable {
     conversationId: string,
     messageId: string,
   ): Promise<SupportMessage | undefined> {
-    const conversation = this.findById(conversationId);
-    const failed = conversation?.messages.find((message) => message.id === messageId);
-    if (!conversation || !failed) return undefined;
+    const slot = this._slotById.get(conversationId);
+    const failed = slot?.value.messages.find((message) => message.id === messageId);
+    if (!slot || !failed) return undefined;
 
     if (failed.kind === 'text') {
-      this._removeMessage(conversation, messageId);
+      this._removeMessage(slot, messageId);
       return this.sendUserMessage(conversationId, failed.replyTo?.id, failed.body);
     }
 
@@ -542,8 +591,8 @@ export class SupportChatStore extends Listenable {
     }
     // A second tap while the file was checked, or a logout, has already dealt with this copy:
     // going on would upload the file twice or into a session that has ended.
-    if (this._isStale(generation) || !conversation.messages.includes(failed)) return undefined;
-    this._removeMessage(conversation, messageId);
+    if (this._isStale(generation) || !slot.value.messages.includes(failed)) return undefined;
+    this._removeMessage(slot, messageId);
     if (!fileExists || path === undefined) return undefined;
     const attachment = new ChatOutgoingAttachment({
       kind: failed.kind,
@@ -566,11 +615,14 @@ export class SupportChatStore extends Listenable {
       token,
     );
     if (this._isStale(generation)) return;
-    const conversation = this.findById(conversationId);
-    if (!conversation) return;
-    const at = conversation.messages.findIndex((message) => message.id === messageId);
+    const slot = this._slotById.get(conversationId);
+    if (!slot) return;
+    const at = indexOfId(slot.value.messages, messageId);
     if (at < 0) return;
-    conversation.messages[at] = SupportMessage.fromApi(data, conversation.peerLastReadAt);
+    slot.value = slot.value.withMessageAt(
+      at,
+      SupportMessage.fromApi(data, slot.value.peerLastReadAt),
+    );
     this.notifyListeners();
   }
 
@@ -588,16 +640,16 @@ export class SupportChatStore extends Listenable {
       token,
     );
     if (this._isStale(generation)) return;
-    const conversation = this.findById(conversationId);
-    if (!conversation) return;
-    if (scope === 'self') {
-      removeWhere(conversation.messages, (message) => message.id === messageId);
-    } else {
-      const at = conversation.messages.findIndex((message) => message.id === messageId);
-      if (at >= 0) {
-        conversation.messages[at] = SupportMessage.fromApi(data, conversation.peerLastReadAt);
-      }
-    }
+    const slot = this._slotById.get(conversationId);
+    if (!slot) return;
+    const conversation = slot.value;
+    slot.value =
+      scope === 'self'
+        ? conversation.withoutMessage(messageId)
+        : conversation.withMessageAt(
+            indexOfId(conversation.messages, messageId),
+            SupportMessage.fromApi(data, conversation.peerLastReadAt),
+          );
     this.notifyListeners();
   }
 
@@ -652,23 +704,30 @@ export class SupportChatStore extends Listenable {
     if (this._isStale(generation)) throw new AuthApiException(texts.sessionNotFound);
   }
 
-  private _putFirst(conversation: SupportConversation): void {
-    this._conversations = [
-      conversation,
-      ...this._conversations.filter((other) => other.id !== conversation.id),
-    ];
+  private _setSlots(slots: ConversationSlot[]): void {
+    this._slots = slots;
+    const byId = new Map<string, ConversationSlot>();
+    for (const slot of slots) if (!byId.has(slot.value.id)) byId.set(slot.value.id, slot);
+    this._slotById = byId;
+  }
+
+  private _putFirst(slot: ConversationSlot): void {
+    const id = slot.value.id;
+    this._setSlots([slot, ...this._slots.filter((other) => other.value.id !== id)]);
     this.notifyListeners();
   }
 
-  private _removeMessage(conversation: SupportConversation, messageId: string): void {
-    removeWhere(conversation.messages, (message) => message.id === messageId);
+  private _removeMessage(slot: ConversationSlot, messageId: string): void {
+    slot.value = slot.value.withoutMessage(messageId);
     this.notifyListeners();
   }
 
-  private _markFailed(local: SupportMessage): SupportMessage {
-    local.status = 'failed';
+  /** The local copy turns failed wherever it still is; the failed copy is returned. */
+  private _markFailed(slot: ConversationSlot, local: SupportMessage): SupportMessage {
+    const failed = local.copyWith({ status: 'failed' });
+    slot.value = slot.value.withMessageAt(indexOfId(slot.value.messages, local.id), failed);
     this.notifyListeners();
-    return local;
+    return failed;
   }
 
   /** "local_{microseconds}", kept unique when two messages are written within one microsecond. */
@@ -680,18 +739,44 @@ export class SupportChatStore extends Listenable {
 }
 
 /**
- * The ids of `incoming` that `messages` already holds: one pass over the conversation against
- * the small set of the answer's ids, so a merge stays linear in the conversation's length.
+ * The messages of `incoming` that neither `messages` nor an earlier entry of `incoming` holds,
+ * in order. A numeric id beyond the held range (newer than the newest for a sync, older than the
+ * oldest for an older page) cannot be held; the rest are looked for from that end of the list,
+ * stopping once all are found, so a merge rarely walks a long conversation.
  */
-function presentIds(messages: readonly SupportMessage[], incoming: readonly SupportMessage[]) {
-  const wanted = new Set(incoming.map((message) => message.id));
-  const present = new Set<string>();
-  for (const message of messages) if (wanted.has(message.id)) present.add(message.id);
-  return present;
+function newMessages(
+  conversation: SupportConversation,
+  incoming: readonly SupportMessage[],
+  side: 'newest' | 'oldest',
+): SupportMessage[] {
+  const messages = conversation.messages;
+  // Ids held are all within [oldest, newest]; with none held, lastMessageId is 0 and the oldest
+  // is absent, so only a sync can skip the search.
+  const edge = side === 'newest' ? conversation.lastMessageId : conversation.oldestMessageId;
+  const wanted = new Set<string>();
+  for (const message of incoming) {
+    const value = parseDecimalId(message.id);
+    const beyond =
+      value !== undefined &&
+      edge !== undefined &&
+      (side === 'newest' ? value > edge : value < edge);
+    if (!beyond) wanted.add(message.id);
+  }
+  const held = new Set<string>();
+  const length = messages.length;
+  for (let i = 0; i < length && held.size < wanted.size; i += 1) {
+    const id = messages[side === 'newest' ? length - 1 - i : i]!.id;
+    if (wanted.has(id)) held.add(id);
+  }
+  const fresh: SupportMessage[] = [];
+  for (const message of incoming) {
+    if (held.has(message.id)) continue;
+    held.add(message.id);
+    fresh.push(message);
+  }
+  return fresh;
 }
 
-function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
-  let kept = 0;
-  for (const item of list) if (!test(item)) list[kept++] = item;
-  list.length = kept;
+function indexOfId(messages: readonly SupportMessage[], id: string): number {
+  return messages.findIndex((message) => message.id === id);
 }
