@@ -224,3 +224,66 @@ describe('SupportConversation derived values', () => {
     expect(() => odd.ticketId).toThrow(FormatError);
   });
 });
+
+describe('values and their copies', () => {
+  const base = SupportMessage.fromApi(
+    message({ kind: 'image', attachment_url: 'u', reply_to: { id: 4, body: 'قبلی' } }),
+  );
+  const conversation = (messages: SupportMessage[]) =>
+    new SupportConversation({
+      id: '3',
+      title: 't',
+      lastMessageAt: new Date('2024-01-01T00:00:00Z'),
+      unreadCount: 0,
+      peerTyping: false,
+      messages,
+    });
+
+  it('gives back the same object when a copy changes nothing, else a new one', () => {
+    expect(base.copyWith({ status: base.status, createdAt: new Date(base.createdAt) })).toBe(base);
+    expect(base.replyTo?.copyWith({ body: 'قبلی' })).toBe(base.replyTo);
+    const edited = base.copyWith({ body: 'نو', editedAt: now });
+    expect([edited.body, edited.editedAt, edited.attachmentUrl]).toEqual(['نو', now, 'u']);
+    expect(base.body).toBe('سلام');
+    // A key given as undefined clears an optional field.
+    expect(base.copyWith({ attachmentUrl: undefined }).attachmentUrl).toBeUndefined();
+
+    const held = conversation([base]);
+    expect(held.copyWith({ unreadCount: 0, messages: [base] })).toBe(held);
+    const typing = held.copyWith({ peerTyping: true });
+    expect(typing).not.toBe(held);
+    expect(typing.messages).toBe(held.messages);
+  });
+
+  it('is frozen in development and tests, lists included', () => {
+    const held = conversation([base]);
+    expect(() => {
+      (base as { status: string }).status = 'read';
+    }).toThrow(TypeError);
+    expect(() => (held.messages as SupportMessage[]).push(base)).toThrow(TypeError);
+    expect(Object.isFrozen(held) && Object.isFrozen(base.replyTo)).toBe(true);
+  });
+
+  it('keeps its own copy of a list it is given', () => {
+    const list = [base];
+    const held = conversation(list);
+    list.push(base);
+    expect(held.messages).toHaveLength(1);
+  });
+
+  it('follows the newest and oldest ids through every list change', () => {
+    const numbered = (id: number | string) => SupportMessage.fromApi(message({ id }));
+    let held = conversation([numbered(20), numbered(21)]);
+    expect([held.oldestMessageId, held.lastMessageId]).toEqual([20, 21]);
+    held = held.withMessagesAppended([numbered(22), numbered('local_9')]);
+    held = held.withMessagesPrepended([numbered(18), numbered(19)]);
+    expect([held.oldestMessageId, held.lastMessageId]).toEqual([18, 22]);
+    held = held.withoutMessage('22').withoutMessage('18');
+    expect([held.oldestMessageId, held.lastMessageId]).toEqual([19, 21]);
+    held = held.withMessageAt(held.messages.length - 1, numbered(30));
+    expect([held.oldestMessageId, held.lastMessageId]).toEqual([19, 30]);
+    expect(held.messages.map((m) => m.id)).toEqual(['19', '20', '21', '30']);
+    expect(held.withMessageAt(9, numbered(1))).toBe(held);
+    expect(held.withoutMessage('404')).toBe(held);
+  });
+});

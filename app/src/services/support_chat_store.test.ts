@@ -745,3 +745,154 @@ describe('reset', () => {
     expect(http.requestsTo('POST', `${base}/1/typing`)).toHaveLength(2);
   });
 });
+
+describe('conversation snapshots', () => {
+  const syncPath = (id: number) => `${base}/${id}/sync`;
+
+  /** Two opened conversations and one list placeholder, each with a counting subscriber. */
+  async function threeWatched() {
+    await refreshWith([item(1), item(2), item(3)]);
+    await open(1, [message(10), message(11)], { peer_last_read_at: '2024-05-01T09:00:00Z' });
+    await open(2, [message(20)]);
+    const calls: Record<string, number> = { '1': 0, '2': 0, '3': 0 };
+    for (const id of Object.keys(calls)) {
+      store.subscribeConversation(id, () => {
+        calls[id]! += 1;
+      });
+    }
+    const snapshots = () => ['1', '2', '3'].map((id) => store.conversationSnapshot(id));
+    return { calls, before: snapshots(), snapshots };
+  }
+
+  it.each<[string, JsonObject]>([
+    ['no ticket and no messages', { messages: [] }],
+    [
+      'the same ticket state and a message already held',
+      {
+        ticket: { id: 1, unread_count: 0, peer_last_read_at: '2024-05-01T12:30:00+03:30' },
+        messages: [message(11)],
+        peer_typing: false,
+      },
+    ],
+  ])('an idle sync (%s) keeps every snapshot and tells no subscriber', async (_name, answer) => {
+    const { calls, before, snapshots } = await threeWatched();
+    notified = 0;
+    http.on('GET', syncPath(1), ok(answer));
+    await store.syncConversation('1');
+    snapshots().forEach((snapshot, i) => expect(snapshot).toBe(before[i]));
+    expect(calls).toEqual({ '1': 0, '2': 0, '3': 0 });
+    expect(notified).toBe(0);
+  });
+
+  it('an unchanged list refresh notifies the store but keeps every conversation snapshot', async () => {
+    const { calls, before, snapshots } = await threeWatched();
+    notified = 0;
+    await refreshWith([item(1, { peer_last_read_at: '2024-05-01T09:00:00Z' }), item(2), item(3)]);
+    expect(notified).toBe(1);
+    snapshots().forEach((snapshot, i) => expect(snapshot).toBe(before[i]));
+    expect(calls).toEqual({ '1': 0, '2': 0, '3': 0 });
+  });
+
+  it('a typing change in one conversation leaves the others as they were', async () => {
+    const { calls, before, snapshots } = await threeWatched();
+    http.on('GET', syncPath(1), ok({ messages: [], peer_typing: true }));
+    await store.syncConversation('1');
+    const [first, second, third] = snapshots();
+    expect(first).not.toBe(before[0]);
+    expect(first?.peerTyping).toBe(true);
+    expect(first?.messages).toBe(before[0]?.messages);
+    expect([second, third]).toEqual([before[1], before[2]]);
+    expect(second).toBe(before[1]);
+    expect(third).toBe(before[2]);
+    expect(calls).toEqual({ '1': 1, '2': 0, '3': 0 });
+  });
+
+  it.each<[string, () => () => Promise<unknown>, number, string]>([
+    [
+      'support reading up to a message',
+      () => {
+        http.on(
+          'GET',
+          syncPath(1),
+          ok({ ticket: { id: 1, peer_last_read_at: '2024-05-01T10:10:30Z' }, messages: [] }),
+        );
+        return () => store.syncConversation('1');
+      },
+      0,
+      'read',
+    ],
+    [
+      'a send that fails',
+      () => {
+        const answer = deferred<FakeReply>();
+        http.on('POST', `${base}/1/messages`, () => answer.promise);
+        const sending = store.sendUserMessage('1', undefined, 'سلام');
+        return () => {
+          answer.resolve({ status: 500, json: {} });
+          return sending;
+        };
+      },
+      3,
+      'failed',
+    ],
+  ])('%s replaces exactly that message object', async (_name, prepare, at, status) => {
+    await open(1, [message(10), message(11), message(12, { sender_type: 'staff' })]);
+    const change = prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = store.conversationSnapshot('1')!.messages;
+    await change();
+    const after = store.conversationSnapshot('1')!.messages;
+    expect(after).toHaveLength(before.length);
+    expect(after.map((m, i) => m === before[i])).toEqual(before.map((_, i) => i !== at));
+    expect([before[at]?.status, after[at]?.status]).toEqual([
+      expect.not.stringMatching(status),
+      status,
+    ]);
+    expect(after[at]?.id).toBe(before[at]?.id);
+  });
+
+  it('tells a subscriber until it is disposed, and again when a reset empties the store', async () => {
+    await open(1, [message(10)]);
+    const seen: (string | undefined)[] = [];
+    const dispose = store.subscribeConversation('1', () =>
+      seen.push(store.conversationSnapshot('1')?.statusLabel),
+    );
+    const other = store.subscribeConversation('1', () => seen.push('other'));
+    await open(1, [message(10)], { status_label: 'باز' });
+    dispose();
+    await open(1, [message(10)], { status_label: 'بسته' });
+    store.reset();
+    other();
+    await open(1, [message(10)]);
+    expect(seen).toEqual(['باز', 'other', 'other', 'other']);
+  });
+});
+
+describe('the flag toggles', () => {
+  it.each([
+    ['togglePinned', 'pinned', () => prefs.isPinned('1')],
+    ['toggleMuted', 'muted', () => prefs.isMuted('1')],
+    ['toggleArchived', 'archived', () => prefs.isArchived('1')],
+  ] as const)(
+    '%s flips the stored flag and only that conversation',
+    async (operation, field, stored) => {
+      await refreshWith([item(1), item(2)]);
+      const other = store.conversationSnapshot('2');
+      for (const expected of [true, false]) {
+        notified = 0;
+        await store[operation]('1');
+        expect([stored(), store.findById('1')?.[field], notified]).toEqual([expected, expected, 1]);
+        expect(store.conversationSnapshot('2')).toBe(other);
+      }
+    },
+  );
+
+  it('archiving keeps the loaded pin until the next refresh brings the cleared one', async () => {
+    await prefs.setPinned('1', true);
+    await refreshWith([item(1)]);
+    await store.toggleArchived('1');
+    expect(store.findById('1')).toMatchObject({ archived: true, pinned: true });
+    await refreshWith([item(1)]);
+    expect(store.findById('1')).toMatchObject({ archived: true, pinned: false });
+  });
+});
