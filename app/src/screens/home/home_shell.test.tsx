@@ -9,6 +9,39 @@ import { NavigatorHost } from '../../ui/navigator';
 import { SnackBarHost, snackBar } from '../../ui/overlays';
 import { createTestServices, withServices, type TestServices } from '../../../test/test_services';
 import { HomeShell } from './home_shell';
+import type * as HomeTabModule from './tabs/home_tab';
+import type * as ServicesTabModule from './tabs/services_tab';
+import type * as ChatsTabModule from './tabs/chats_tab';
+
+// Each tab counts its renders, so a test can tell which pages a change redrew.
+const tabRenders = vi.hoisted(() => ({ home: 0, services: 0, chats: 0 }));
+vi.mock('./tabs/home_tab', async (importOriginal) => {
+  const { HomeTab } = await importOriginal<typeof HomeTabModule>();
+  return {
+    HomeTab: (props: Parameters<typeof HomeTab>[0]) => {
+      tabRenders.home += 1;
+      return <HomeTab {...props} />;
+    },
+  };
+});
+vi.mock('./tabs/services_tab', async (importOriginal) => {
+  const { ServicesTab } = await importOriginal<typeof ServicesTabModule>();
+  return {
+    ServicesTab: () => {
+      tabRenders.services += 1;
+      return <ServicesTab />;
+    },
+  };
+});
+vi.mock('./tabs/chats_tab', async (importOriginal) => {
+  const { ChatsTab } = await importOriginal<typeof ChatsTabModule>();
+  return {
+    ChatsTab: (props: Parameters<typeof ChatsTab>[0]) => {
+      tabRenders.chats += 1;
+      return <ChatsTab {...props} />;
+    },
+  };
+});
 
 const ticketsPath = '/api/v1/mobile/support-tickets';
 
@@ -94,6 +127,23 @@ describe('HomeShell', () => {
     answerList(http, [ticket(1, 'Printer', 0), ticket(2, 'Login', 0)]);
     await act(() => store.refreshList());
     expect(chatsButton().textContent).toBe('گفتگو');
+  });
+
+  it('redraws the badge on a store change and none of the five pages', async () => {
+    answerList(http, [ticket(1, 'Printer', 2)]);
+    await renderShell();
+    const before = { ...tabRenders };
+    // The chats tab follows the store by itself: the shell hands none of the pages a new look.
+    answerList(http, [ticket(1, 'Printer, renamed', 6)]);
+    await act(() => store.refreshList());
+    expect(within(chatsButton()).getByText('6')).toBeTruthy();
+    expect(screen.getByText('Printer, renamed')).toBeTruthy();
+    expect(tabRenders).toEqual(before);
+
+    // A search redraws the chats tab it filters, and the feed pages stay as they were.
+    fireEvent.click(screen.getByRole('button', { name: 'جستجو' }));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'Pri' } });
+    expect([tabRenders.home, tabRenders.services]).toEqual([before.home, before.services]);
   });
 
   it('starts on the chats tab with every tab page mounted and only that one shown', async () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppServices } from '../../app_services';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_provider';
@@ -6,7 +6,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
-import { HomeShellState } from './home_shell_state';
+import { chatsTabIndex, HomeShellState } from './home_shell_state';
 import { profilePageRoute } from './profile_page';
 import { ChatsTab } from './tabs/chats_tab';
 import { EducationTab } from './tabs/education_tab';
@@ -14,7 +14,7 @@ import { HomeTab } from './tabs/home_tab';
 import { ProductsTab } from './tabs/products_tab';
 import { ServicesTab } from './tabs/services_tab';
 import { AppTopHeader } from './widgets/app_top_header';
-import { HomeBottomNav } from './widgets/home_bottom_nav';
+import { UnreadBottomNav } from './widgets/unread_bottom_nav';
 import styles from './home_shell.module.css';
 
 const shellBackground = { light: '#FFFFFF', dark: '#212121' } as const;
@@ -40,8 +40,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
   const route = useRoute();
   useSnackBarBottomSpace(route.isCurrent ? bottomBarClearance : 0);
 
-  const goToTab = (index: number) => state.goToTab(index);
-  const showComingSoon = () => state.showComingSoon();
+  const goToTab = useCallback((index: number) => state.goToTab(index), [state]);
 
   const openProfile = async () => {
     await nav.push(
@@ -57,20 +56,32 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
     );
   };
 
-  const pages: ReactNode[] = [
-    <HomeTab
-      key="home"
-      userName={state.profile?.name}
-      onRefreshUser={() => state.loadUser()}
-      onOpenChats={() => goToTab(4)}
-      onSeeAllAssistants={showComingSoon}
-      onSeeMoreExperts={showComingSoon}
-    />,
-    <ServicesTab key="services" />,
-    <EducationTab key="education" />,
-    <ProductsTab key="products" />,
-    <ChatsTab key="chats" searchQuery={state.searchQuery} />,
-  ];
+  // The pages are kept as elements, so a redraw of the shell (pager, search) redraws a page only
+  // when its own inputs changed; the support store's changes reach the chats tab and the badge
+  // directly and never redraw the shell.
+  const userName = state.profile?.name;
+  const feedPages = useMemo(() => {
+    const showComingSoon = () => state.showComingSoon();
+    return [
+      <HomeTab
+        key="home"
+        userName={userName}
+        onRefreshUser={() => state.loadUser()}
+        onOpenChats={() => state.goToTab(chatsTabIndex)}
+        onSeeAllAssistants={showComingSoon}
+        onSeeMoreExperts={showComingSoon}
+      />,
+      <ServicesTab key="services" />,
+      <EducationTab key="education" />,
+      <ProductsTab key="products" />,
+    ];
+  }, [state, userName]);
+  const searchQuery = state.searchQuery;
+  const chatsPage = useMemo(
+    () => <ChatsTab key="chats" searchQuery={searchQuery} />,
+    [searchQuery],
+  );
+  const pages = [...feedPages, chatsPage];
 
   return (
     <div className={styles.shell} style={{ background: shellBackground[mode] }}>
@@ -105,11 +116,11 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
           );
         })}
       </div>
-      <HomeBottomNav
+      <UnreadBottomNav
         className={styles.bottomNav}
         currentIndex={state.currentIndex}
         onTap={goToTab}
-        unreadCount={state.unreadTotal}
+        store={supportChatStore}
       />
     </div>
   );

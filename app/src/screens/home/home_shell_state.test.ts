@@ -14,6 +14,9 @@ class FakeSupportStore extends Listenable {
   changed(): void {
     this.notifyListeners();
   }
+  get listened(): boolean {
+    return this.hasListeners;
+  }
 }
 
 const user = {
@@ -137,13 +140,17 @@ describe('HomeShellState', () => {
     state.start();
     await vi.runAllTimersAsync();
     expect(support.refreshList).toHaveBeenCalled();
-    const redraw = vi.fn();
-    state.addListener(redraw);
-    support.changed();
-    expect(redraw).toHaveBeenCalled();
-    redraw.mockClear();
     state.dispose();
     expect(support.resets).toBe(1);
+  });
+
+  it('leaves the support store to the badge and the chats tab: its changes never redraw the shell', () => {
+    const redraw = vi.fn();
+    state.addListener(redraw);
+    state.start();
+    expect(support.listened).toBe(false);
+    support.changed();
+    state.dispose();
     support.changed();
     expect(redraw).not.toHaveBeenCalled();
   });

@@ -3,12 +3,13 @@ import type { AuthSessionStore, SessionUser } from '../../services/auth_session_
 import type { ScreenEffects } from '../../ui/screen_effects';
 import { ScreenState } from '../../ui/screen_state';
 
-/** What the shell needs of the support conversations store. */
+/**
+ * What the shell needs of the support conversations store. The badge and the chats tab listen
+ * to the store themselves, so its changes never redraw the whole shell.
+ */
 export interface HomeSupportStore {
-  readonly unreadTotal: number;
   refreshList(): Promise<unknown>;
   reset(): void;
-  addListener(fn: () => void): () => void;
 }
 
 export const chatsTabIndex = 4;
@@ -64,12 +65,7 @@ export class HomeShellState extends ScreenState {
     return this._sessionStore.user;
   }
 
-  get unreadTotal(): number {
-    return this._supportStore.unreadTotal;
-  }
-
   protected override onStart(): void {
-    this.own(this._supportStore.addListener(() => this.notify()));
     this.listenTo(this._sessionStore, () => this.notify());
     void this.loadUser();
     // A failed first refresh is not shown here; the chats tab's polling tries again.

@@ -1,6 +1,9 @@
+import { memo } from 'react';
 import { useAppServices } from '../../../app_services';
+import type { SupportConversation } from '../../../models/support_conversation';
+import type { SupportChatStore } from '../../../services/support_chat_store';
 import { AppTypography } from '../../../theme/app_typography';
-import { useListenable } from '../../../ui/use_listenable';
+import { sameItems, useStoreSelector } from '../../../ui/use_store_selector';
 import styles from './tab_page.module.css';
 
 export interface ChatsTabProps {
@@ -11,31 +14,41 @@ export interface ChatsTabProps {
 /** The conversations tab: the support conversations, filtered by the shell's search. */
 export function ChatsTab({ searchQuery }: ChatsTabProps) {
   const store = useAppServices().supportChatStore;
-  useListenable(store);
+  // Redraws when the shown list or one of its conversations changes, not on every poll.
+  const conversations = useStoreSelector(store, selectConversations, sameItems);
   const query = searchQuery.trim();
-  const rows = store.conversations.filter(
+  const rows = conversations.filter(
     (c) => query === '' || c.title.includes(query) || c.preview.includes(query),
   );
   return (
     <div className={styles.page}>
       <ul className={styles.list}>
         {rows.map((c) => (
-          <li key={c.id} className={styles.row}>
-            <span
-              className={styles.rowTitle}
-              style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}
-            >
-              {c.title}
-            </span>
-            <span
-              className={styles.rowSubtitle}
-              style={AppTypography.body({ color: 'var(--color-on-surface-variant)' })}
-            >
-              {c.preview}
-            </span>
-          </li>
+          <ChatRow key={c.id} conversation={c} />
         ))}
       </ul>
     </div>
   );
 }
+
+const selectConversations = (store: SupportChatStore) => store.conversations;
+
+/** One conversation; redraws only when its value does. */
+const ChatRow = memo(function ChatRow({ conversation }: { conversation: SupportConversation }) {
+  return (
+    <li className={styles.row}>
+      <span
+        className={styles.rowTitle}
+        style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}
+      >
+        {conversation.title}
+      </span>
+      <span
+        className={styles.rowSubtitle}
+        style={AppTypography.body({ color: 'var(--color-on-surface-variant)' })}
+      >
+        {conversation.preview}
+      </span>
+    </li>
+  );
+});
