@@ -49,7 +49,7 @@ function jsonObjects(value: unknown): JsonObject[] {
 }
 
 /** The local flags the chats list toggles; one toggle serves the three. */
-export type SupportConversationFlag = 'pinned' | 'muted' | 'archived';
+type SupportConversationFlag = 'pinned' | 'muted' | 'archived';
 
 const flagPrefs: Record<
   SupportConversationFlag,
@@ -750,8 +750,7 @@ function newMessages(
   side: 'newest' | 'oldest',
 ): SupportMessage[] {
   const messages = conversation.messages;
-  // Ids held are all within [oldest, newest]; with none held, lastMessageId is 0 and the oldest
-  // is absent, so only a sync can skip the search.
+  // Every numeric id held lies between the oldest and the newest (0 when none is held).
   const edge = side === 'newest' ? conversation.lastMessageId : conversation.oldestMessageId;
   const wanted = new Set<string>();
   for (const message of incoming) {
