@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -6,7 +6,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isLaunchableUrl } from './url_policy';
 import type { ConnectionKind, FilesAdapter, Platform, PreferencesAdapter } from './types';
@@ -172,8 +172,12 @@ export function createCapacitorPlatform(): Platform {
     },
     statusBar: {
       setStyle: async (style, backgroundColor) => {
-        // Capacitor's Style names the bar's background: Light means dark icons.
-        await StatusBar.setStyle({ style: style === 'dark-icons' ? Style.Light : Style.Dark });
+        // The style names the bars' background: Light means dark icons. SystemBars styles both
+        // bars, and still works where Android 15+ draws the app under them.
+        await SystemBars.setStyle({
+          style: style === 'dark-icons' ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
+        });
+        // Only Android 14 and older paint a bar background; later versions ignore this.
         await StatusBar.setBackgroundColor({ color: backgroundColor });
       },
     },
