@@ -57,7 +57,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     } else if (o.form) body = o.form;
     const response = await fetch(base + path, { method, headers, body, redirect: 'manual' });
     const text = await response.text();
-    let parsed: Json = {};
+    let parsed: Json;
     try {
       parsed = text === '' ? {} : (JSON.parse(text) as Json);
     } catch {
