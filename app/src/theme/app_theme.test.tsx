@@ -18,6 +18,36 @@ const fixedRoles: FixedRow[] = [
   ['fieldOutline', '#e4e4e5', '#303030'],
   ['raisedSurface', '#ffffff', '#2c2c2c'],
   ['mutedIcon', '#707579', '#aaaaaa'],
+  ['mutedText', '#707579', '#aaaaaa'],
+  ['success', '#00c73e', '#00c73e'],
+  ['onAccent', '#ffffff', '#ffffff'],
+];
+
+// Fixed colours of particular screens, as the CSS variables those screens read.
+const screenVariables: Array<[string, string, string]> = [
+  ['--auth-page-background', '#ffffff', '#0f0f0f'],
+  ['--auth-page-accent', '#00b8b8', '#33c8c8'],
+  ['--auth-page-outline', '#e4e4e5', '#303030'],
+  ['--auth-page-idle-label', '#707579', '#707579'],
+  ['--top-header-background', '#ffffff', '#212121'],
+  ['--top-header-icon', '#707579', '#aaaaaa'],
+  ['--top-header-search-fill', '#ffffff', '#2c2c2c'],
+  ['--top-header-search-border', '#e4e4e5', '#303030'],
+  ['--bottom-nav-background', '#ffffff', '#2c2c2c'],
+  ['--bottom-nav-active', '#00b8b8', '#33c8c8'],
+  ['--bottom-nav-inactive', '#8e8e93', '#aaaaaa'],
+  ['--bottom-nav-highlight', 'rgba(0, 184, 184, 0.14)', 'rgba(51, 200, 200, 0.24)'],
+  ['--bottom-nav-splash', 'rgba(0, 184, 184, 0.08)', 'rgba(51, 200, 200, 0.08)'],
+  ['--bottom-nav-press-highlight', 'rgba(0, 184, 184, 0.04)', 'rgba(51, 200, 200, 0.04)'],
+  ['--bottom-nav-badge-background', '#00b8b8', '#33c8c8'],
+  ['--bottom-nav-badge-foreground', '#ffffff', '#ffffff'],
+  [
+    '--bottom-nav-shadow',
+    '0 8px 24px rgba(0, 0, 0, 0.14), 0 2px 8px rgba(0, 0, 0, 0.06)',
+    '0 8px 24px rgba(0, 0, 0, 0.45), 0 2px 8px rgba(0, 0, 0, 0.2)',
+  ],
+  ['--splash-error-circle', 'rgba(229, 57, 53, 0.1)', 'rgba(229, 57, 53, 0.18)'],
+  ['--app-bar-background', '#ffffff', '#212121'],
 ];
 
 describe('AppTheme', () => {
@@ -56,6 +86,11 @@ describe('AppTheme', () => {
     expect(theme.systemBars.statusBarIcons).toBe(icons);
     expect(theme.components.solidButton.disabledBackground).toBe(bg);
     expect(theme.components.solidButton.disabledForeground).toBe(fg);
+  });
+
+  it.each(screenVariables)('%s is %s in light and %s in dark', (name, light, dark) => {
+    expect(themeCssVariables(AppTheme.light())[name]).toBe(light);
+    expect(themeCssVariables(AppTheme.dark())[name]).toBe(dark);
   });
 
   it('writes colour roles and component settings as CSS variables', () => {

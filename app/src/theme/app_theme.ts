@@ -26,6 +26,11 @@ export const AppColors = {
   dividerLight: '#e4e4e5',
   dividerDark: '#3a3a3a',
   searchBarLight: '#f1f1f1',
+  success: '#00c73e',
+  inactiveNavLight: '#8e8e93',
+  inactiveNavDark: '#aaaaaa',
+  authBackgroundDark: '#0f0f0f',
+  authIdleLabel: '#707579',
 } as const;
 
 export interface ColorRoles {
@@ -71,8 +76,14 @@ export interface ColorRoles {
   /** Raised surfaces: the bottom bar, filled fields. */
   raisedSurface: string;
   mutedIcon: string;
+  /** The fixed grey of secondary lines such as the home greeting (as muted icons). */
+  mutedText: string;
   /** The secondary text colour other screens refer to (on-surface-variant). */
   secondaryText: string;
+  /** Confirmation green: an available username, green row circles. */
+  success: string;
+  /** Text and icons on a saturated fill: coloured row circles, count badges. */
+  onAccent: string;
 }
 
 export interface SystemBarsStyle {
@@ -202,6 +213,25 @@ export interface ComponentSettings {
   progressIndicator: { color: string; trackColor: string };
   homeSurfaceCard: { background: string; borderColor: string; borderWidth: number; radius: number };
   containedSliverCard: { dividerColor: string; dividerThickness: number; dividerIndent: number };
+  /** The two sign-in pages: their own plain page colour, accent and outlined frames. */
+  authPage: { background: string; accent: string; outline: string; idleLabel: string };
+  /** The home shell's top header and its search box. */
+  topHeader: { background: string; icon: string; searchFill: string; searchBorder: string };
+  /** The floating bottom navigation bar and its items. */
+  bottomNav: {
+    background: string;
+    shadow: string;
+    active: string;
+    inactive: string;
+    /** Pill behind the selected item's icon. */
+    highlight: string;
+    /** Touch feedback while pressed, and on keyboard focus. */
+    splash: string;
+    pressHighlight: string;
+    badgeBackground: string;
+    badgeForeground: string;
+  };
+  splash: { errorCircle: string };
 }
 
 export interface AppThemeData {
@@ -288,7 +318,10 @@ function derivedRoles(isDark: boolean): ColorRoles {
     fieldOutline: '',
     raisedSurface: '',
     mutedIcon: '',
+    mutedText: '',
     secondaryText: '',
+    success: '',
+    onAccent: '',
   };
 }
 
@@ -308,6 +341,9 @@ function colorRoles(brightness: Brightness): ColorRoles {
     fieldOutline: dark ? AppColors.fieldOutlineDark : AppColors.fieldOutlineLight,
     raisedSurface: dark ? AppColors.raisedDark : AppColors.white,
     mutedIcon: dark ? AppColors.mutedIconDark : AppColors.mutedIconLight,
+    mutedText: dark ? AppColors.mutedIconDark : AppColors.mutedIconLight,
+    success: AppColors.success,
+    onAccent: AppColors.white,
   };
   const roles = { ...derived, ...fixed };
   roles.secondaryText = roles.onSurfaceVariant || roles.onSurface;
@@ -445,6 +481,32 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       dividerThickness: 0.5,
       dividerIndent: 72,
     },
+    authPage: {
+      background: dark ? AppColors.authBackgroundDark : AppColors.white,
+      accent: c.primary,
+      outline: c.fieldOutline,
+      idleLabel: AppColors.authIdleLabel,
+    },
+    topHeader: {
+      background: c.background,
+      icon: c.mutedIcon,
+      searchFill: c.raisedSurface,
+      searchBorder: c.fieldOutline,
+    },
+    bottomNav: {
+      background: c.raisedSurface,
+      shadow: dark
+        ? '0 8px 24px rgba(0, 0, 0, 0.45), 0 2px 8px rgba(0, 0, 0, 0.2)'
+        : '0 8px 24px rgba(0, 0, 0, 0.14), 0 2px 8px rgba(0, 0, 0, 0.06)',
+      active: c.primary,
+      inactive: dark ? AppColors.inactiveNavDark : AppColors.inactiveNavLight,
+      highlight: withOpacity(c.primary, dark ? 0.24 : 0.14),
+      splash: withOpacity(c.primary, 0.08),
+      pressHighlight: withOpacity(c.primary, 0.04),
+      badgeBackground: c.primary,
+      badgeForeground: c.onAccent,
+    },
+    splash: { errorCircle: withOpacity(c.error, dark ? 0.18 : 0.1) },
   };
 }
 

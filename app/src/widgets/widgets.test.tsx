@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { AppTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/theme_provider';
 import { AppButton } from './app_button';
 import { AppTextField, type AppKeyboardType } from './app_text_field';
@@ -43,21 +44,24 @@ describe('ContainedSliverCard', () => {
 });
 
 describe('AppButton', () => {
-  it.each([
-    ['light', 'rgba(0, 184, 184, 0.45)', 'rgba(255, 255, 255, 0.8)'],
-    ['dark', 'rgba(51, 200, 200, 0.45)', 'rgba(0, 0, 0, 0.8)'],
-  ] as const)('without an action is disabled and drawn faded (%s)', (mode, bg, fg) => {
-    render(
-      <AppThemeProvider mode={mode}>
-        <AppButton label="ادامه" />
-      </AppThemeProvider>,
-    );
-    const button = screen.getByRole('button', { name: 'ادامه' });
-    expect(button).toHaveProperty('disabled', true);
-    const style = getComputedStyle(button);
-    expect(style.backgroundColor).toBe(bg);
-    expect(style.color).toBe(fg);
-  });
+  // The theme's own test pins these colours' values.
+  it.each(['light', 'dark'] as const)(
+    'without an action is disabled and drawn faded (%s)',
+    (mode) => {
+      const { disabledBackground: bg, disabledForeground: fg } =
+        AppTheme.of(mode).components.solidButton;
+      render(
+        <AppThemeProvider mode={mode}>
+          <AppButton label="ادامه" />
+        </AppThemeProvider>,
+      );
+      const button = screen.getByRole('button', { name: 'ادامه' });
+      expect(button).toHaveProperty('disabled', true);
+      const style = getComputedStyle(button);
+      expect(style.backgroundColor).toBe(bg);
+      expect(style.color).toBe(fg);
+    },
+  );
 
   it('with an action is enabled in the full primary colour and runs it', () => {
     const onPressed = vi.fn();
@@ -67,7 +71,7 @@ describe('AppButton', () => {
       </AppThemeProvider>,
     );
     const button = screen.getByRole('button', { name: 'ادامه' });
-    expect(getComputedStyle(button).backgroundColor).toBe('#00b8b8');
+    expect(getComputedStyle(button).backgroundColor).toBe(AppTheme.light().colors.primary);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

@@ -10,7 +10,6 @@ import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { EditAccountScreen } from '../home/edit_account_screen';
 import { OtpVerifyScreenState } from './otp_verify_screen_state';
-import { useAuthPageColors } from './phone_login_screen';
 import styles from './auth_screens.module.css';
 import { AppIconButton } from '../../widgets/app_icon_button';
 
@@ -30,7 +29,6 @@ const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
   const effects = useScreenEffects();
   const route = useRoute();
-  const colors = useAuthPageColors();
   const inputRef = useRef<HTMLInputElement>(null);
 
   const state = useScreenState(
@@ -59,10 +57,10 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
 
   const secondary = 'var(--color-secondary-text)';
   const onSurface = 'var(--color-on-surface)';
-  const accent = 'var(--auth-accent)';
+  const accent = 'var(--auth-page-accent)';
 
   return (
-    <div className={styles.page} style={colors}>
+    <div className={styles.page}>
       <header className={styles.appBar}>
         <AppIconButton
           icon="back"

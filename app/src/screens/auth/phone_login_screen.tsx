@@ -1,9 +1,7 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import { AppColors } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
-import { useAppTheme } from '../../theme/theme_provider';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
@@ -15,16 +13,6 @@ import styles from './auth_screens.module.css';
 
 export interface PhoneLoginScreenProps {
   onAuthenticated: () => void;
-}
-
-/** The colours both sign-in pages share, as custom properties for their stylesheet. */
-export function useAuthPageColors(): CSSProperties {
-  const dark = useAppTheme().brightness === 'dark';
-  return {
-    '--auth-accent': dark ? AppColors.brandDark : AppColors.brand,
-    '--auth-background': dark ? '#0f0f0f' : '#ffffff',
-    '--auth-outline': dark ? AppColors.fieldOutlineDark : AppColors.fieldOutlineLight,
-  } as CSSProperties;
 }
 
 const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
@@ -53,7 +41,6 @@ function TelegramOutlineField({
 export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
   const { authApi, sessionStore } = useAppServices();
   const effects = useScreenEffects();
-  const colors = useAuthPageColors();
   const inputRef = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const latest = useRef(onAuthenticated);
@@ -80,7 +67,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
   const onSurface = 'var(--color-on-surface)';
 
   return (
-    <div className={styles.page} style={colors}>
+    <div className={styles.page}>
       <div className={styles.scroll}>
         <form
           className={styles.column}
@@ -111,7 +98,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
               <span style={AppTypography.body({ weight: 500, color: onSurface })}>
                 {texts.loginCountryIran}
               </span>
-              <Icon name="keyboard_arrow_down" color="#707579" />
+              <Icon name="keyboard_arrow_down" color="var(--auth-page-idle-label)" />
             </div>
           </TelegramOutlineField>
           {gap(18)}

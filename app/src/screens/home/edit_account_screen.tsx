@@ -1,9 +1,6 @@
-import type { CSSProperties } from 'react';
 import { texts } from '../../i18n/texts_fa';
 import type { AuthUserProfile } from '../../services/auth_api';
-import { AppColors } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
-import { useAppTheme } from '../../theme/theme_provider';
 import { useRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
@@ -17,8 +14,8 @@ export type EditAccountScreenProps = EditAccountScreenInputs;
 
 const statusColors = {
   secondary: 'var(--color-secondary-text)',
-  success: '#00c73e',
-  error: AppColors.error,
+  success: 'var(--color-success)',
+  error: 'var(--color-error)',
 } as const;
 
 const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
@@ -29,7 +26,6 @@ const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
  */
 export function EditAccountScreen(props: EditAccountScreenProps) {
   const route = useRoute();
-  const theme = useAppTheme();
   const state = useScreenState(
     () => new EditAccountScreenState(props, (profile?: AuthUserProfile) => route.close(profile)),
   );
@@ -38,9 +34,6 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
   const saving = state.saving;
   const statusColor = statusColors[state.usernameStatusColor()];
   const secondary = 'var(--color-secondary-text)';
-  const barColors = {
-    '--edit-account-bar': theme.brightness === 'dark' ? AppColors.darkSurface : AppColors.white,
-  } as CSSProperties;
 
   const available = state.usernameAvailable;
   const usernameStatus = state.checkingUsername ? (
@@ -59,7 +52,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
   );
 
   return (
-    <div className={styles.page} style={barColors}>
+    <div className={styles.page}>
       <header className={styles.appBar}>
         <div className={styles.barStart}>
           {!onboarding && (
@@ -158,7 +151,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
               <p
                 className={styles.text}
                 role="alert"
-                style={AppTypography.caption({ color: AppColors.error })}
+                style={AppTypography.caption({ color: 'var(--color-error)' })}
               >
                 {state.error}
               </p>

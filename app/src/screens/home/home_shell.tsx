@@ -1,7 +1,6 @@
 import { useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppServices } from '../../app_services';
 import type { ThemeModeName } from '../../theme/app_theme';
-import { useAppTheme } from '../../theme/theme_provider';
 import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
@@ -17,7 +16,6 @@ import { AppTopHeader } from './widgets/app_top_header';
 import { UnreadBottomNav } from './widgets/unread_bottom_nav';
 import styles from './home_shell.module.css';
 
-const shellBackground = { light: '#FFFFFF', dark: '#212121' } as const;
 const bottomBarClearance = 78;
 
 export interface HomeShellProps {
@@ -28,8 +26,6 @@ export interface HomeShellProps {
 }
 
 export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
-  const theme = useAppTheme();
-  const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const nav = useNavigator();
   const { sessionStore, supportChatStore } = useAppServices();
   const effects = useScreenEffects();
@@ -84,7 +80,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
   const pages = [...feedPages, chatsPage];
 
   return (
-    <div className={styles.shell} style={{ background: shellBackground[mode] }}>
+    <div className={styles.shell}>
       <div className={styles.top}>
         <AppTopHeader
           name={state.profile?.name}

@@ -3,17 +3,12 @@ import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
-import { useAppTheme } from '../../theme/theme_provider';
 import type { RouteSpec } from '../../ui/navigator';
 import { useListenable } from '../../ui/use_listenable';
 import { Icon } from '../../widgets/icons';
 import { AvatarPicture } from './widgets/avatar_picture';
 import styles from './profile_page.module.css';
 import { AppIconButton } from '../../widgets/app_icon_button';
-
-const pageBackground = { light: '#FFFFFF', dark: '#212121' } as const;
-const mutedIcon = { light: '#707579', dark: '#AAAAAA' } as const;
-const rowIconColor = '#FFFFFF';
 
 /**
  * What the home shell hands to the profile page it opens from the header avatar. The profile
@@ -37,8 +32,6 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
   const { sessionStore } = useAppServices();
   useListenable(sessionStore);
   const { name = '', mobile = '', avatarUrl } = sessionStore.user ?? {};
-  const theme = useAppTheme();
-  const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const loggingOut = useRef(false);
   const title = name.trim() || texts.homeProfileIncomplete;
   const initial = Array.from(name.trim())[0] ?? '?';
@@ -51,12 +44,12 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
   };
 
   return (
-    <div className={styles.page} style={{ background: pageBackground[mode] }}>
+    <div className={styles.page}>
       <div className={styles.topRow}>
         <AppIconButton
           icon="back"
           size={20}
-          color={mutedIcon[mode]}
+          color="var(--color-muted-icon)"
           label={texts.homeProfileBack}
           onPressed={onBack}
         />
@@ -91,7 +84,7 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
       </div>
       <button type="button" className={styles.logoutRow} onClick={logout}>
         <span className={styles.logoutCircle}>
-          <Icon name="logout" size={22} color={rowIconColor} />
+          <Icon name="logout" size={22} color="var(--color-on-accent)" />
         </span>
         <span className={styles.logoutTexts}>
           <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>

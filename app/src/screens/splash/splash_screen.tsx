@@ -9,7 +9,6 @@ import {
 import appIcon from '../../../assets/appicon.png';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_provider';
 import { AppTypography } from '../../theme/app_typography';
 import { useScreenEffects } from '../../ui/screen_effects';
@@ -26,7 +25,6 @@ export interface SplashScreenProps {
 
 const sloganFadeMs = 320;
 const statusFadeMs = 280;
-const errorRed = AppColors.error;
 
 const errorIcons: Record<SplashErrorIcon, IconName> = {
   wifiOff: 'wifi_off',
@@ -54,8 +52,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
       }),
   );
 
-  const background = dark ? AppColors.darkSurface : AppColors.white;
-  const accent = dark ? AppColors.brandDark : AppColors.brand;
+  const background = theme.colors.background;
   useEffect(() => {
     const bars = effects.platform.statusBar;
     bars.setStyle(dark ? 'light-icons' : 'dark-icons', background).catch(() => {});
@@ -70,29 +67,16 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
   let status: ReactNode;
   if (phase === 'checking') {
     status = (
-      <CheckingStatus
-        text={state.statusText ?? texts.splashPreparing}
-        color={secondary}
-        accent={accent}
-        busy
-      />
+      <CheckingStatus text={state.statusText ?? texts.splashPreparing} color={secondary} busy />
     );
   } else if (phase === 'ready') {
-    status = (
-      <CheckingStatus
-        text={state.statusText ?? ''}
-        color={secondary}
-        accent={accent}
-        busy={false}
-      />
-    );
+    status = <CheckingStatus text={state.statusText ?? ''} color={secondary} busy={false} />;
   } else {
     status = (
       <ErrorPanel
         title={state.errorTitle}
         message={state.errorMessage ?? ''}
         icon={errorIcons[state.errorIcon]}
-        dark={dark}
         onRetry={() => void state.runChecks()}
         showUpdate={state.offersUpdate}
         onShowUpdate={() => void state.showUpdate()}
@@ -101,11 +85,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
   }
 
   return (
-    <div
-      className={styles.page}
-      style={{ backgroundColor: background, color: theme.colors.onSurface }}
-      data-testid="splash-screen"
-    >
+    <div className={styles.page} data-testid="splash-screen">
       <div className={styles.flex3} />
       <div className={styles.intro}>
         <div className={styles.logo}>
@@ -139,11 +119,10 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
 interface CheckingStatusProps {
   text: string;
   color: string;
-  accent: string;
   busy: boolean;
 }
 
-function CheckingStatus({ text, color, accent, busy }: CheckingStatusProps) {
+function CheckingStatus({ text, color, busy }: CheckingStatusProps) {
   return (
     <div className={styles.checking}>
       {busy && (
@@ -155,15 +134,7 @@ function CheckingStatus({ text, color, accent, busy }: CheckingStatusProps) {
           role="progressbar"
           aria-label={text}
         >
-          <circle
-            cx="13"
-            cy="13"
-            r="11.9"
-            fill="none"
-            stroke={accent}
-            strokeWidth="2.2"
-            strokeLinecap="round"
-          />
+          <circle cx="13" cy="13" r="11.9" fill="none" strokeWidth="2.2" strokeLinecap="round" />
         </svg>
       )}
       <p className={styles.statusText} style={AppTypography.caption({ color })}>
@@ -177,28 +148,16 @@ interface ErrorPanelProps {
   title: string;
   message: string;
   icon: IconName;
-  dark: boolean;
   onRetry: () => void;
   showUpdate: boolean;
   onShowUpdate: () => void;
 }
 
-function ErrorPanel({
-  title,
-  message,
-  icon,
-  dark,
-  onRetry,
-  showUpdate,
-  onShowUpdate,
-}: ErrorPanelProps) {
-  const circle: CSSProperties = {
-    backgroundColor: `color-mix(in srgb, ${errorRed} ${dark ? 18 : 10}%, transparent)`,
-  };
+function ErrorPanel({ title, message, icon, onRetry, showUpdate, onShowUpdate }: ErrorPanelProps) {
   return (
     <section className={styles.errorPanel} aria-labelledby="splash-error-title">
-      <div className={styles.errorCircle} style={circle}>
-        <Icon name={icon} size={28} color={errorRed} />
+      <div className={styles.errorCircle}>
+        <Icon name={icon} size={28} color="var(--color-error)" />
       </div>
       <h2
         id="splash-error-title"

@@ -1,9 +1,6 @@
 import { fill, texts } from '../../../i18n/texts_fa';
 import { AppTypography } from '../../../theme/app_typography';
-import { useAppTheme } from '../../../theme/theme_provider';
 import styles from './tab_page.module.css';
-
-const greetingColor = { light: '#707579', dark: '#AAAAAA' } as const;
 
 export interface HomeTabProps {
   userName?: string;
@@ -16,13 +13,12 @@ export interface HomeTabProps {
 
 /** The home feed; for now only its greeting line. */
 export function HomeTab({ userName }: HomeTabProps) {
-  const theme = useAppTheme();
   const name = userName?.trim() || texts.homeGreetingFallbackName;
   return (
     <div className={styles.page}>
       <p
         className={styles.greeting}
-        style={AppTypography.caption({ color: greetingColor[theme.brightness] })}
+        style={AppTypography.caption({ color: 'var(--color-muted-text)' })}
       >
         {fill(texts.homeGreeting, { name })}
       </p>

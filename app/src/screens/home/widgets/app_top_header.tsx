@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { texts } from '../../../i18n/texts_fa';
 import { AppTypography } from '../../../theme/app_typography';
-import { useAppTheme } from '../../../theme/theme_provider';
 import { afterFrame } from '../../../ui/after_frame';
 import { AvatarPicture } from './avatar_picture';
 import styles from './app_top_header.module.css';
@@ -10,10 +9,7 @@ import { AppIconButton } from '../../../widgets/app_icon_button';
 const brandName = 'Nevaro Ai';
 const brandWord = 'Nevaro';
 
-const headerBackground = { light: '#FFFFFF', dark: '#212121' } as const;
-const searchBoxFill = { light: '#FFFFFF', dark: '#2C2C2C' } as const;
-const searchBoxBorder = { light: '#E4E4E5', dark: '#303030' } as const;
-const headerIconColor = { light: '#707579', dark: '#AAAAAA' } as const;
+const iconColor = 'var(--top-header-icon)';
 
 const graphemes =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
@@ -54,8 +50,6 @@ export function AppTopHeader({
   onSearchChanged,
   onSearchOpened,
 }: AppTopHeaderProps) {
-  const theme = useAppTheme();
-  const mode = theme.brightness === 'dark' ? 'dark' : 'light';
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
@@ -88,15 +82,8 @@ export function AppTopHeader({
     inputRef.current?.focus();
   };
 
-  const vars = {
-    '--header-bg': headerBackground[mode],
-    '--header-icon': headerIconColor[mode],
-    '--search-fill': searchBoxFill[mode],
-    '--search-border': searchBoxBorder[mode],
-  } as CSSProperties;
-
   return (
-    <header className={styles.header} style={vars}>
+    <header className={styles.header}>
       <div
         className={`${styles.face} ${styles.normal} ${searching ? styles.hidden : styles.shown}`}
         aria-hidden={searching || undefined}
@@ -126,7 +113,7 @@ export function AppTopHeader({
         </span>
         <AppIconButton
           icon="search"
-          color="var(--header-icon)"
+          color={iconColor}
           label={texts.homeSearchTooltip}
           onPressed={openSearch}
         />
@@ -140,7 +127,7 @@ export function AppTopHeader({
           <AppIconButton
             icon="back"
             size={20}
-            color="var(--header-icon)"
+            color={iconColor}
             label={texts.homeSearchClose}
             onPressed={closeSearch}
           />
@@ -162,7 +149,7 @@ export function AppTopHeader({
             <AppIconButton
               icon="close"
               size={20}
-              color="var(--header-icon)"
+              color={iconColor}
               label={texts.homeSearchClear}
               onPressed={clear}
             />
