@@ -3,9 +3,26 @@
  * (U+200C); `{name}` marks a value filled in at run time (see `fill`).
  */
 
-export function fill(text: string, values: Record<string, string | number>): string {
+/** The names of the `{name}` placeholders of a text literal type. */
+export type Placeholders<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | Placeholders<Rest>
+  : never;
+
+/**
+ * The values for a text's placeholders: exactly its names, checked at compile time. A text
+ * known only as `string` (not one of `texts`) takes any names.
+ */
+export type FillValues<T extends string> = string extends T
+  ? Record<string, string | number>
+  : [Placeholders<T>] extends [never]
+    ? Record<string, never>
+    : { readonly [Name in Placeholders<T>]: string | number };
+
+/** The text with each `{name}` replaced by its value; a placeholder without a value stays. */
+export function fill<T extends string>(text: T, values: FillValues<T>): string {
+  const byName = values as Readonly<Record<string, string | number>>;
   return text.replace(/\{(\w+)\}/g, (whole, key: string) =>
-    key in values ? String(values[key]) : whole,
+    Object.hasOwn(byName, key) ? String(byName[key]) : whole,
   );
 }
 
