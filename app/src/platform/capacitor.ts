@@ -184,5 +184,3 @@ export function createCapacitorPlatform(): Platform {
     files,
   };
 }
-
-export const isNativePlatform = () => Capacitor.isNativePlatform();

@@ -244,11 +244,6 @@ export interface AppThemeData {
   components: ComponentSettings;
 }
 
-/** `#rrggbb` from 0xAARRGGBB. */
-export function cssColor(argb: number): string {
-  return hexFromArgb(argb);
-}
-
 /** The colour at the given opacity (0 to 1), as an `rgba()` text. */
 export function withOpacity(color: string, opacity: number): string {
   const hex = color.replace('#', '');

@@ -10,8 +10,6 @@ export interface AppButtonProps {
   variant?: AppButtonVariant;
   /** Drawn at size 18 before the label. */
   icon?: ReactNode;
-  type?: 'button' | 'submit';
-  className?: string;
 }
 
 const variantClass: Record<AppButtonVariant, string | undefined> = {
@@ -22,18 +20,11 @@ const variantClass: Record<AppButtonVariant, string | undefined> = {
 };
 
 /** The shared full-width button; `primary` and `secondary` are both the filled button. */
-export function AppButton({
-  label,
-  onPressed,
-  variant = 'primary',
-  icon,
-  type = 'button',
-  className,
-}: AppButtonProps) {
-  const classes = [styles.button, variantClass[variant], className].filter(Boolean).join(' ');
+export function AppButton({ label, onPressed, variant = 'primary', icon }: AppButtonProps) {
+  const classes = [styles.button, variantClass[variant]].filter(Boolean).join(' ');
   return (
     <button
-      type={type}
+      type="button"
       className={classes}
       disabled={onPressed === undefined}
       data-variant={variant}

@@ -7,7 +7,6 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
-  type Ref,
 } from 'react';
 import styles from './app_text_field.module.css';
 
@@ -28,21 +27,13 @@ export interface AppTextFieldProps {
   suffix?: ReactNode;
   /** Default 1; above 1 the field is multi-line and grows up to this many lines. */
   maxLines?: number;
-  inputRef?: Ref<FieldElement>;
-  autoFocus?: boolean;
-  maxLength?: number;
   /** Enter on a single-line field. */
   onSubmitted?: (text: string) => void;
-  disabled?: boolean;
   /** Shown under the field in the error colour; the outline turns to the error colour. */
   errorText?: string;
-  id?: string;
-  name?: string;
   autoComplete?: string;
-  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  /** The text's direction; user names and addresses run left to right. */
   dir?: 'rtl' | 'ltr' | 'auto';
-  onFocus?: () => void;
-  onBlur?: () => void;
 }
 
 interface KeyboardAttributes {
@@ -95,11 +86,6 @@ export function isMultilineField(
   return (maxLines ?? 1) > 1;
 }
 
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) (ref as { current: T | null }).current = value;
-}
-
 /** The shared text field: controlled, right-aligned, outlined, with a floating label. */
 export function AppTextField({
   value,
@@ -111,36 +97,21 @@ export function AppTextField({
   prefixIcon,
   suffix,
   maxLines,
-  inputRef,
-  autoFocus,
-  maxLength,
   onSubmitted,
-  disabled = false,
   errorText,
-  id,
-  name,
   autoComplete,
-  enterKeyHint,
   dir,
-  onFocus,
-  onBlur,
 }: AppTextFieldProps) {
-  const generatedId = useId();
-  const fieldId = id ?? `field${generatedId}`;
+  const fieldId = `field${useId()}`;
   const errorId = `${fieldId}-error`;
   const [focused, setFocused] = useState(false);
   const element = useRef<FieldElement | null>(null);
+  const setElement = useCallback((el: FieldElement | null) => {
+    element.current = el;
+  }, []);
   const multiline = isMultilineField(keyboardType, maxLines);
   const lineLimit = keyboardType === 'multiline' ? (maxLines ?? Infinity) : (maxLines ?? 1);
   const attributes = keyboardAttributes[keyboardType ?? 'text'];
-
-  const setElement = useCallback(
-    (el: FieldElement | null) => {
-      element.current = el;
-      assignRef(inputRef, el);
-    },
-    [inputRef],
-  );
 
   // A multi-line field grows with its text up to its line limit, then scrolls.
   useLayoutEffect(() => {
@@ -163,7 +134,6 @@ export function AppTextField({
     floating && styles.floating,
     hasError && styles.error,
     multiline && styles.multiline,
-    disabled && styles.disabled,
     prefixIcon !== undefined && styles.withPrefix,
   ]
     .filter(Boolean)
@@ -171,12 +141,8 @@ export function AppTextField({
 
   const common = {
     id: fieldId,
-    name,
     className: styles.input,
     value,
-    disabled,
-    autoFocus,
-    maxLength,
     placeholder,
     dir,
     inputMode: attributes.inputMode,
@@ -184,18 +150,11 @@ export function AppTextField({
     autoCorrect: attributes.autoCorrect,
     spellCheck: attributes.spellCheck,
     autoComplete: autoComplete ?? attributes.autoComplete,
-    enterKeyHint,
     'aria-label': label === undefined ? hint : undefined,
     'aria-invalid': hasError || undefined,
     'aria-describedby': hasError ? errorId : undefined,
-    onFocus: () => {
-      setFocused(true);
-      onFocus?.();
-    },
-    onBlur: () => {
-      setFocused(false);
-      onBlur?.();
-    },
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
   };
 
   function onKeyDown(e: KeyboardEvent<HTMLInputElement>) {
@@ -246,8 +205,7 @@ export function AppTextField({
   // A tap on the padding or the label focuses the text, as on a native field.
   function focusFromBox(e: MouseEvent) {
     const target = e.target as HTMLElement;
-    if (disabled || target === element.current || target.closest('button, a, input, textarea'))
-      return;
+    if (target === element.current || target.closest('button, a, input, textarea')) return;
     e.preventDefault();
     element.current?.focus();
   }

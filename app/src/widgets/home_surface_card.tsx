@@ -5,13 +5,12 @@ export interface HomeSurfaceCardProps {
   children?: ReactNode;
   /** CSS margin: px number or any margin text. */
   margin?: CSSProperties['margin'];
-  className?: string;
 }
 
 /** A rounded, bordered card clipped to its shape, with no inner padding. */
-export function HomeSurfaceCard({ children, margin, className }: HomeSurfaceCardProps) {
+export function HomeSurfaceCard({ children, margin }: HomeSurfaceCardProps) {
   return (
-    <div className={className ? `${styles.card} ${className}` : styles.card} style={{ margin }}>
+    <div className={styles.card} style={{ margin }}>
       {children}
     </div>
   );

@@ -18,7 +18,7 @@ export interface PhoneLoginScreenProps {
 const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
 /** The outlined frame of the phone page, its label in the top edge. */
-function TelegramOutlineField({
+function OutlinedField({
   label,
   active,
   children,
@@ -93,16 +93,16 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
             {texts.loginSubtitle}
           </p>
           {gap(32)}
-          <TelegramOutlineField label={texts.loginCountryLabel} active={false}>
+          <OutlinedField label={texts.loginCountryLabel} active={false}>
             <div className={styles.countryRow}>
               <span style={AppTypography.body({ weight: 500, color: onSurface })}>
                 {texts.loginCountryIran}
               </span>
               <Icon name="keyboard_arrow_down" color="var(--auth-page-idle-label)" />
             </div>
-          </TelegramOutlineField>
+          </OutlinedField>
           {gap(18)}
-          <TelegramOutlineField label={texts.loginMobileLabel} active={focused}>
+          <OutlinedField label={texts.loginMobileLabel} active={focused}>
             <div className={styles.mobileRow} dir="ltr">
               <span style={AppTypography.body({ weight: 500, color: onSurface })}>+98</span>
               <input
@@ -123,7 +123,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
                 onBlur={() => setFocused(false)}
               />
             </div>
-          </TelegramOutlineField>
+          </OutlinedField>
           {state.error !== undefined && (
             <>
               {gap(12)}
