@@ -156,6 +156,8 @@ export class FakeFiles implements FilesAdapter {
 }
 
 export interface FakePlatform extends Platform {
+  /** A test may make the fakes pass for the browser build. */
+  name: Platform['name'];
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
   network: FakeNetwork;

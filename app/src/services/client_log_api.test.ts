@@ -61,6 +61,14 @@ describe('ClientLogApi.report', () => {
     });
   });
 
+  it('says web for the browser build', async () => {
+    fake.name = 'web';
+    const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(201, {}));
+    await new ClientLogApi(new AppVersionReader(), http.client).report('generic_error', 'm');
+    const event = JSON.parse(http.requests[0]?.body ?? '') as Record<string, unknown>;
+    expect([event.platform, event.device_info]).toEqual(['web', 'web']);
+  });
+
   it('lets a caller entry named screen replace the default, in first place', async () => {
     const http = new FakeHttp().on(clientLogsPath, () => jsonResponse(200, {}));
     await new ClientLogApi(new AppVersionReader(), http.client).report('c', 'm', {

@@ -69,7 +69,7 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
           onPressed={() => route.close()}
         />
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div className={styles.otpColumn}>
           <h1
             className={styles.centered}
@@ -96,7 +96,8 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
           <input
             ref={inputRef}
             className={styles.codeInput}
-            style={AppTypography.display({ weight: 600 })}
+            // The digits stand 10 apart, wider than the display style's own spacing.
+            style={{ ...AppTypography.display({ weight: 600 }), letterSpacing: 10 }}
             aria-label={texts.otpCodeLabel}
             type="text"
             inputMode="numeric"
@@ -142,7 +143,7 @@ export function OtpVerifyScreen(props: OtpVerifyScreenProps) {
             onPressed={state.verifying ? undefined : () => void state.verify()}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

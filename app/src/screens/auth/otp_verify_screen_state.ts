@@ -164,6 +164,8 @@ export class OtpVerifyScreenState extends ScreenState {
       if (this.isLive(live)) {
         this._resending = false;
         this.notify();
+        // The resend button is gone or disabled: the code is what comes next.
+        this._view.focusCode();
       }
     }
   }

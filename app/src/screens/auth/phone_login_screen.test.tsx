@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApiException } from '../../services/auth_api';
 import { AuthSessionStore } from '../../services/auth_session_store';
@@ -58,6 +58,22 @@ describe('PhoneLoginScreen', () => {
     expect(field.getAttribute('inputmode')).toBe('tel');
     expect(field.getAttribute('placeholder')).toBe('--- --- ----');
     expect(document.activeElement).toBe(field);
+    expect(within(screen.getByRole('main')).getByRole('button', { name: 'بعدی' })).toBeTruthy();
+  });
+
+  it.each(['+98', 'شماره موبایل'])('a press on the phone frame (%s) focuses its input', (part) => {
+    renderScreen();
+    act(() => mobileField().blur());
+    const press = fireEvent.mouseDown(screen.getByText(part));
+    expect(press).toBe(false); // default prevented: the focus does not land on the frame first
+    expect(document.activeElement).toBe(mobileField());
+  });
+
+  it('a press on the country frame moves no focus', () => {
+    renderScreen();
+    act(() => mobileField().blur());
+    expect(fireEvent.mouseDown(screen.getByText('ایران'))).toBe(true);
+    expect(document.activeElement).not.toBe(mobileField());
   });
 
   it('refuses a bad number under the fields, and an edit clears it', () => {
@@ -93,6 +109,10 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByText('ارسال مجدد تا 60 ثانیه دیگر')).toBeTruthy();
     expect(codeField().getAttribute('inputmode')).toBe('numeric');
     expect(document.activeElement).toBe(codeField());
+    // The digits stand 10 apart; the display style's own spacing must not win.
+    expect(getComputedStyle(codeField()).letterSpacing).toBe('10px');
+    expect(within(screen.getByRole('banner')).getByRole('button', { name: 'بازگشت' })).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByRole('button', { name: 'بعدی' })).toBeTruthy();
   });
 });
 
@@ -103,9 +123,18 @@ describe('OtpVerifyScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('ارسال مجدد تا 59 ثانیه دیگر')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(59_000));
-    fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    const resend = screen.getByRole('button', { name: 'ارسال مجدد کد' });
+    act(() => resend.focus());
+    fireEvent.click(resend);
     expect(screen.getByRole('button', { name: 'در حال ارسال…' })).toBeTruthy();
     expect(api.sendOtpCalls).toHaveLength(2);
+    await act(async () => {
+      api.sendOtpCalls[1]!.answer.resolve(otpSent(30));
+      await flush();
+    });
+    // The button has turned back into the countdown: the focus is on the code again.
+    expect(screen.getByText('ارسال مجدد تا 30 ثانیه دیگر')).toBeTruthy();
+    expect(document.activeElement).toBe(codeField());
   });
 
   it('a pasted code signs a known user in', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import { AppTypography } from '../../theme/app_typography';
@@ -17,18 +17,35 @@ export interface PhoneLoginScreenProps {
 
 const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
-/** The outlined frame of the phone page, its label in the top edge. */
+/**
+ * The outlined frame of the phone page, its label in the top edge. A press anywhere on a frame
+ * with an input gives that input the focus, as on a native field.
+ */
 function OutlinedField({
   label,
   active,
+  input,
   children,
 }: {
   label: string;
   active: boolean;
+  input?: RefObject<HTMLInputElement | null>;
   children: ReactNode;
 }) {
+  const focusInput = (e: MouseEvent) => {
+    const field = input?.current;
+    if (!field || e.target === field) return;
+    // Keeps the focus from landing on the frame first (and the keyboard from flickering).
+    e.preventDefault();
+    field.focus();
+  };
   return (
-    <fieldset className={[styles.outline, active && styles.active].filter(Boolean).join(' ')}>
+    <fieldset
+      className={[styles.outline, active && styles.active, input && styles.pressable]
+        .filter(Boolean)
+        .join(' ')}
+      onMouseDown={input ? focusInput : undefined}
+    >
       <legend className={styles.outlineLabel} style={AppTypography.caption({ weight: 500 })}>
         {label}
       </legend>
@@ -68,7 +85,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <form
           className={styles.column}
           noValidate
@@ -102,7 +119,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
             </div>
           </OutlinedField>
           {gap(18)}
-          <OutlinedField label={texts.loginMobileLabel} active={focused}>
+          <OutlinedField label={texts.loginMobileLabel} active={focused} input={inputRef}>
             <div className={styles.mobileRow} dir="ltr">
               <span style={AppTypography.body({ weight: 500, color: onSurface })}>+98</span>
               <input
@@ -138,7 +155,7 @@ export function PhoneLoginScreen({ onAuthenticated }: PhoneLoginScreenProps) {
             onPressed={state.loading ? undefined : () => void state.continue()}
           />
         </form>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsernameCheckResult } from '../../services/auth_api';
 import { AuthSessionStore } from '../../services/auth_session_store';
@@ -78,7 +78,8 @@ describe('EditAccountScreen', () => {
   it('settings mode: back arrow, bio field, the mobile of the session', async () => {
     await renderEditor(settingsMode, { bio: 'سلام' });
     expect(screen.getByRole('heading', { name: 'حساب کاربری' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
+    expect(within(screen.getByRole('banner')).getByRole('button', { name: 'بازگشت' })).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByLabelText('نام (اختیاری)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'بعداً' })).toBeNull();
     expect((screen.getByLabelText('بیو (اختیاری)') as HTMLTextAreaElement).value).toBe('سلام');
     expect(screen.getByText('09123456789')).toBeTruthy();
@@ -98,6 +99,8 @@ describe('EditAccountScreen', () => {
     expect(field.getAttribute('autocapitalize')).toBe('none');
     expect(field.getAttribute('autocorrect')).toBe('off');
     expect(field.getAttribute('spellcheck')).toBe('false');
+    // A Latin name keeps its order: "niusha_" must not show as "_niusha".
+    expect(field.getAttribute('dir')).toBe('ltr');
   });
 
   it.each(['بعداً', 'رد کردن و ادامه'])(

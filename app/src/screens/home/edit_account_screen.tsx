@@ -81,7 +81,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
           )}
         </div>
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div className={styles.column}>
           <p className={styles.text} style={AppTypography.body({ color: secondary })}>
             {texts.editAccountNote}
@@ -111,6 +111,8 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
             prefixIcon={<Icon name="alternate_email" />}
             suffix={usernameStatus}
             keyboardType="visiblePassword"
+            // Latin letters, digits and "_": right to left would move a trailing "_" to the front.
+            dir="ltr"
           />
           {state.usernameHint !== undefined && (
             <>
@@ -173,7 +175,7 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
             </>
           )}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -119,6 +119,16 @@ describe('HomeShell', () => {
     return view;
   }
 
+  it('marks its header, tab pages and bottom bar as landmarks; so does the profile page', async () => {
+    await renderShell();
+    expect(screen.getByRole('banner').textContent).toContain('Nevaro Ai');
+    expect(screen.getByRole('main').textContent).toContain('سلام کاربر');
+    expect(within(screen.getByRole('navigation')).getAllByRole('button')).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: 'Nevaro Ai' }));
+    // The shell beneath is out of reach: the page's own main is the only one.
+    expect(screen.getByRole('main').textContent).toContain('خروج از حساب');
+  });
+
   it('shows the unread badge while the store counts 1 or more', async () => {
     answerList(http, [ticket(1, 'Printer', 7), ticket(2, 'Login', 5)]);
     await renderShell();

@@ -90,7 +90,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
           onSearchOpened={() => state.onSearchOpened()}
         />
       </div>
-      <div className={styles.pager}>
+      <main className={styles.pager}>
         {pages.map((page, index) => {
           const shown = index === state.currentIndex;
 
@@ -111,7 +111,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
             </div>
           );
         })}
-      </div>
+      </main>
       <UnreadBottomNav
         className={styles.bottomNav}
         currentIndex={state.currentIndex}

@@ -44,7 +44,7 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.topRow}>
         <AppIconButton
           icon="back"
@@ -95,6 +95,6 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
           </span>
         </span>
       </button>
-    </div>
+    </main>
   );
 }

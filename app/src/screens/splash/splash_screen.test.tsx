@@ -15,6 +15,7 @@ import type { FakePlatform } from '../../platform/fakes';
 import { NavigatorHost, useNavigator, type AppNavigator } from '../../ui/navigator';
 import { SplashBootstrapService } from '../../services/splash_bootstrap_service';
 import { createTestServices, withServices } from '../../../test/test_services';
+import { texts } from '../../i18n/texts_fa';
 import { SplashScreen } from './splash_screen';
 
 let fake: FakePlatform;
@@ -93,6 +94,19 @@ describe('SplashScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('آمادهٔ ورود…')).toBeTruthy();
     expect(screen.getByText('شعار سرور')).toBeTruthy();
+  });
+
+  it('draws one slogan from its first frame, in the main landmark', async () => {
+    // A generator that reorders: the slogan shown first is not the first default one.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    serve({}, 5000);
+    mount();
+    await advance(100);
+    const shown = texts.splashDefaultSlogans.filter((slogan) => screen.queryByText(slogan));
+    expect(shown).toEqual([texts.splashDefaultSlogans[1]]);
+    expect(
+      within(screen.getByRole('main')).getByRole('heading', { name: 'Nevaro Ai' }),
+    ).toBeTruthy();
   });
 
   it('swaps the status at once when the user asks for reduced motion', async () => {

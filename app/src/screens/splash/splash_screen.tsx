@@ -85,7 +85,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="splash-screen">
+    <main className={styles.page} data-testid="splash-screen">
       <div className={styles.flex3} />
       <div className={styles.intro}>
         <div className={styles.logo}>
@@ -112,7 +112,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
           {status}
         </CrossFade>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -45,6 +45,9 @@ export class SplashScreenState extends ScreenState {
   ) {
     super();
     this._random = _options.random ?? Math.random;
+    // Shuffled before the first frame: a shuffle after it would cross-fade from a slogan shown
+    // for no more than a frame, drawing two at once.
+    this._shuffleSlogans();
   }
 
   get brandName(): string {
@@ -114,7 +117,6 @@ export class SplashScreenState extends ScreenState {
 
   /** Starts the rotation and the checks once the view is on screen. */
   protected override onStart(): void {
-    this._shuffleSlogans();
     this._startSloganRotation();
     void this.runChecks();
   }

@@ -64,13 +64,16 @@ describe('AppTopHeader', () => {
     expect(screen.queryByRole('button', { name: 'پاک کردن' })).toBeNull();
   });
 
-  it('closing the search empties it, reports the empty text and returns to the normal face', () => {
+  it.each([
+    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'بستن' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('searchbox'), { key: 'Escape' })],
+  ])('closing the search with %s empties it and returns to the normal face', (_, close) => {
     const { onSearchChanged } = renderHeader();
     fireEvent.click(screen.getByRole('button', { name: 'جستجو' }));
     act(() => vi.advanceTimersByTime(20));
     const field = screen.getByRole<HTMLInputElement>('searchbox');
     fireEvent.change(field, { target: { value: 'printer' } });
-    fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    close();
     expect(onSearchChanged).toHaveBeenLastCalledWith('');
     expect(field.value).toBe('');
     expect(document.activeElement).not.toBe(field);

@@ -122,6 +122,11 @@ export function AppTopHeader({
         className={`${styles.face} ${styles.search} ${searching ? styles.shown : styles.hidden}`}
         aria-hidden={!searching || undefined}
         inert={!searching}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          closeSearch();
+        }}
       >
         <div className={styles.searchBox}>
           <AppIconButton
