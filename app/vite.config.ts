@@ -12,6 +12,17 @@ if (process.env.CAPACITOR_BUILD === '1' && apiBaseUrl.trim() === '') {
   throw new Error('API_BASE_URL must be set for the Android build');
 }
 
+// `npm run dev` runs the stand-in server at PORT and HOST (as the server reads them); the proxy
+// follows it. A wildcard address is reached through the loopback.
+const serverPort = process.env.PORT || '8787';
+const serverHost = process.env.HOST || '127.0.0.1';
+const proxyHost = ['0.0.0.0', '::', '[::]'].includes(serverHost)
+  ? '127.0.0.1'
+  : serverHost.includes(':') && !serverHost.startsWith('[')
+    ? `[${serverHost}]`
+    : serverHost;
+const serverAddress = `http://${proxyHost}:${serverPort}`;
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -22,11 +33,12 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    port: Number(process.env.DEV_PORT || 5173),
     proxy: {
-      '/api': 'http://127.0.0.1:8787',
-      '/up': 'http://127.0.0.1:8787',
-      '/files': 'http://127.0.0.1:8787',
-      '/console': 'http://127.0.0.1:8787',
+      '/api': serverAddress,
+      '/up': serverAddress,
+      '/files': serverAddress,
+      '/console': serverAddress,
     },
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

@@ -1,7 +1,9 @@
-// Development: the stand-in server on 8787 (restarted on changes) and Vite, which proxies the API to it.
+// Development: the stand-in server (restarted on changes) and Vite with hot reload, which proxies
+// the API to it. PORT and HOST place the server (8787 on 127.0.0.1), DEV_PORT the Vite server (5173).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onParentGone } from './follow_parent.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
@@ -28,13 +30,16 @@ function stop(code = 0) {
   setTimeout(() => process.exit(code), 500).unref();
 }
 
+// Both read the same PORT and HOST: the server listens there and Vite's proxy points there.
+const serverEnv = { PORT: process.env.PORT || '8787', HOST: process.env.HOST || '127.0.0.1' };
 run(
   'server',
   [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', join('server', 'src', 'main.ts')],
   root,
-  { PORT: process.env.PORT ?? '8787', STATIC_DIR: '' },
+  { ...serverEnv, STATIC_DIR: '' },
 );
-run('vite', [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], join(root, 'app'));
+run('vite', [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], join(root, 'app'), serverEnv);
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+onParentGone(() => stop(0));

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onParentGone } from './follow_parent.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = process.env.STATIC_DIR || join(root, 'app', 'dist');
@@ -29,7 +30,12 @@ child.stdout.on('data', (chunk) => {
   } else if (buffered.length > 10_000) buffered = buffered.slice(-1000);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
+// The server closes on either signal and this script ends when it has; a server that does not
+// close within 5 seconds is killed.
+function stop(signal) {
+  child.kill(signal);
+  setTimeout(() => child.kill('SIGKILL'), 5000).unref();
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+onParentGone(() => stop('SIGTERM'));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
