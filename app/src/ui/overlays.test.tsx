@@ -16,14 +16,20 @@ describe('snack bar', () => {
     act(() => snackBar.show('اول', { durationMs: 2000 }));
     expect(status.textContent).toBe('اول');
 
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => snackBar.show('دوم', { durationMs: 2000 }));
     expect(status.textContent).toBe('دوم');
 
     // The first message's timer must not cut the second one short.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(status.textContent).toBe('دوم');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(status.textContent).toBe('');
   });
 

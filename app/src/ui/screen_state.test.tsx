@@ -117,7 +117,9 @@ describe('useScreenState', () => {
         <View make={make} />
       </StrictMode>,
     );
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByText('ticks 3')).toBeTruthy();
     const live = states.filter((s) => !s.disposed);
     expect(live).toHaveLength(1);

@@ -24,10 +24,11 @@ export function showAppUpdateDialog(
       <UpdateDialog
         forced={forced}
         payload={payload}
-        onUpdate={async () => {
-          await openStore(effects, payload);
-          // A forced update stays on screen: there is nothing to go back to.
-          if (!forced) close(true);
+        onUpdate={() => {
+          void openStore(effects, payload).then(() => {
+            // A forced update stays on screen: there is nothing to go back to.
+            if (!forced) close(true);
+          });
         }}
         onLater={() => close(false)}
       />

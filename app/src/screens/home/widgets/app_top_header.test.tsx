@@ -44,7 +44,9 @@ describe('AppTopHeader', () => {
     expect(onSearchOpened).toHaveBeenCalled();
     const field = screen.getByRole('searchbox');
     expect(document.activeElement).not.toBe(field);
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     expect(document.activeElement).toBe(field);
     // The normal face is out of reach while searching.
     expect(screen.queryByRole('button', { name: 'Sara' })).toBeNull();
@@ -70,7 +72,9 @@ describe('AppTopHeader', () => {
   ])('closing the search with %s empties it and returns to the normal face', (_, close) => {
     const { onSearchChanged } = renderHeader();
     fireEvent.click(screen.getByRole('button', { name: 'جستجو' }));
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     const field = screen.getByRole<HTMLInputElement>('searchbox');
     fireEvent.change(field, { target: { value: 'printer' } });
     close();
