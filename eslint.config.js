@@ -9,6 +9,7 @@ export default defineConfig(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-e2e/**',
       'app/android/**',
       'server/data/**',
       'test-results/**',

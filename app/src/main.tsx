@@ -12,6 +12,7 @@ import { NevaroAiAppState, type AppStage } from './nevaro_ai_app_state';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
 import { HomeShell } from './screens/home/home_shell';
+import { installTestHook, withTestHook } from './test_hook';
 import './theme/global.css';
 
 function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
@@ -51,11 +52,15 @@ export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
   const state = useScreenState(() => given ?? new NevaroAiAppState(sessionStore));
 
   const stage = state.stage;
+  const root = stageRoute(stage, state);
   return (
     <AppThemeProvider mode={state.themeMode}>
       <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
         {/* A new key per stage closes every page the previous stage opened. */}
-        <NavigatorHost key={stage} root={stageRoute(stage, state)} />
+        <NavigatorHost
+          key={stage}
+          root={import.meta.env.MODE === 'e2e' ? withTestHook(root) : root}
+        />
         <SnackBarHost />
       </div>
     </AppThemeProvider>
@@ -71,6 +76,7 @@ function registerPlatformServices() {
 }
 
 function main(): void {
+  if (import.meta.env.MODE === 'e2e') installTestHook();
   const services = createAppServices({ platform: registerPlatformServices() });
   document.title = texts.appTitle;
   document.documentElement.lang = 'fa-IR';
