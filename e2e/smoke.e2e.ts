@@ -1,16 +1,17 @@
-import { test, expect, openFreshApp } from './fixtures';
+import { test, expect } from './fixtures';
+import { texts } from './harness/texts';
 
 test('the app opens right to left in Persian without console errors', async ({
+  app,
   page,
-  server,
   consoleErrors,
 }) => {
-  await openFreshApp(page, server);
+  await app.openFresh();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', /^fa/);
-  await expect(page).toHaveTitle('Nevaro Ai');
+  await expect(page).toHaveTitle(texts.appTitle);
   // The splash hands over to sign-in for a device without a session.
-  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.phone.nextButton).toBeVisible({ timeout: 15_000 });
   const frame = page.locator('[dir="rtl"]').first();
   await expect(frame).toBeVisible();
   const viewport = page.viewportSize();
