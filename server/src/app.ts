@@ -4,13 +4,18 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth';
+import { installBodyGuard } from './body_guard';
+import { loadCodeKey } from './code_key';
 import { registerConsole } from './console/routes';
 import type { Context, ServerMode } from './context';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { FaultTable } from './faults';
 import { FileStore } from './files';
+import { removeLeftoverFiles, startSweeping } from './housekeeping';
 import { ApiError, sendError } from './http';
+import { defaultLimits, type Limits } from './limits';
+import { RateLimiter } from './rate_limit';
 import { registerBootstrapRoutes } from './settings';
 import { registerTestRoutes } from './test_routes';
 import { texts } from './texts';
@@ -25,8 +30,13 @@ export type ServerOptions = {
   consolePassword: string;
   /** The built app, served at `/` with an index.html fallback; omitted means no app. */
   staticDir?: string;
-  /** Absolute origin for file addresses; without it the request's own host is used. */
+  /**
+   * Absolute origin for file addresses, such as `https://chat.example.com`. Without it the address
+   * the connection arrived at is used (never the request's Host header, which the client writes).
+   */
   publicBaseUrl?: string;
+  /** Abuse limits and lifetimes; anything not given keeps its default. */
+  limits?: Partial<Limits>;
   /** Clock in epoch milliseconds. */
   now?: () => number;
 };
@@ -35,22 +45,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mode = options.mode ?? 'development';
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(options.dbPath ?? join(dataDir, 'nevaro.sqlite'));
+  const dbPath = options.dbPath ?? join(dataDir, 'nevaro.sqlite');
+  const db = openDatabase(dbPath);
   const clock = { offsetMs: 0 };
   const baseNow = options.now ?? Date.now;
   const now = () => baseNow() + clock.offsetMs;
+  const limits: Limits = { ...defaultLimits, ...options.limits };
   const ctx: Context = {
     db,
     files: new FileStore(dataDir, db, now),
     mode,
     now,
-    publicBaseUrl: options.publicBaseUrl,
+    publicBaseUrl: checkBaseUrl(options.publicBaseUrl),
+    limits,
+    rates: new RateLimiter(db, now),
+    codeKey: loadCodeKey(dataDir, dbPath === ':memory:'),
     lastCodes: new Map(),
   };
+  removeLeftoverFiles(ctx, dataDir);
+  const stopSweeping = startSweeping(ctx);
 
   // No request logging: headers carry bearer tokens and bodies carry sign-in codes.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    db.close();
+  });
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -12,9 +12,12 @@ import {
   publicOrigin,
   requireId,
 } from './http';
+import { dayMs, hourMs } from './limits';
 import { receiveMultipart } from './multipart';
+import { addressKey } from './rate_limit';
 import { avatarTypes } from './sniff';
 import { texts } from './texts';
+import { cutText } from './unicode';
 
 export const maxActiveSessions = 3;
 export const codeLifetimeMs = 120_000;
@@ -47,13 +50,8 @@ export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
 
-// Five digits are only 100,000 values, so a plain hash of a code is undone by trying them all;
-// a key that lives only in this process's memory keeps the stored form useless to a reader of
-// the database. A restart voids codes still waiting, which last two minutes anyway.
-const codeKey = randomBytes(32);
-
-function codeHash(mobile: string, code: string): string {
-  return createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest('hex');
+function codeHash(ctx: Context, mobile: string, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${mobile}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -199,6 +197,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         'Retry-After': String(wait),
       });
     }
+    ctx.rates.take([
+      { bucket: `otp-send:${mobile}`, limit: ctx.limits.otpSendsPerMobileDay, windowMs: dayMs },
+      {
+        bucket: `otp-send@${addressKey(request.ip)}`,
+        limit: ctx.limits.otpSendsPerAddressHour,
+        windowMs: hourMs,
+      },
+    ]);
     const code = String(randomInt(0, 100_000)).padStart(5, '0');
     ctx.db
       .prepare(
@@ -206,7 +212,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failed_tries = 0`,
       )
-      .run(mobile, codeHash(mobile, code), now, now + codeLifetimeMs);
+      .run(mobile, codeHash(ctx, mobile, code), now, now + codeLifetimeMs);
     if (ctx.mode === 'test') ctx.lastCodes.set(mobile, code);
     const data: Record<string, unknown> = {
       resend_in: resendIntervalMs / 1000,
@@ -224,6 +230,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof code !== 'string' || !/^[0-9]{5}$/.test(code)) {
       throw fieldError('code', texts.codeInvalidFormat);
     }
+    // Each number's daily allowance bounds guessing at its code; each address's hourly one bounds
+    // guessing across numbers. A resend gives five fresh tries, but not a fresh allowance.
+    ctx.rates.take([
+      {
+        bucket: `otp-verify:${mobile}`,
+        limit: ctx.limits.otpVerifiesPerMobileDay,
+        windowMs: dayMs,
+      },
+      {
+        bucket: `otp-verify@${addressKey(request.ip)}`,
+        limit: ctx.limits.otpVerifiesPerAddressHour,
+        windowMs: hourMs,
+      },
+    ]);
     const now = ctx.now();
     const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE mobile = ?').get(mobile) as
       CodeRow | undefined;
@@ -235,7 +255,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
       throw fieldError('code', texts.codeExpired);
     }
-    if (!sameHash(row.code_hash, codeHash(mobile, code))) {
+    if (!sameHash(row.code_hash, codeHash(ctx, mobile, code))) {
       const tries = row.failed_tries + 1;
       if (tries >= maxCodeTries) {
         // The resend timer stays, so a voided code cannot be replaced faster than a normal resend.

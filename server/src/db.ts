@@ -87,6 +87,13 @@ CREATE TABLE IF NOT EXISTS client_logs (
   context TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS client_logs_time ON client_logs(created_at);
+CREATE TABLE IF NOT EXISTS rate_events (
+  bucket TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_bucket ON rate_events(bucket, at);
+CREATE INDEX IF NOT EXISTS rate_events_time ON rate_events(at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -33,13 +33,13 @@ export function cleanFileName(name: string | undefined): string | null {
 }
 
 export class FileStore {
-  private readonly _dir: string;
+  readonly dir: string;
   private readonly _db: Db;
   private readonly _now: () => number;
 
   constructor(dataDir: string, db: Db, now: () => number) {
-    this._dir = join(dataDir, 'files');
-    mkdirSync(this._dir, { recursive: true });
+    this.dir = join(dataDir, 'files');
+    mkdirSync(this.dir, { recursive: true });
     this._db = db;
     this._now = now;
   }

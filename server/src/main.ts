@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { ServerMode } from './context';
+import { limitsFromEnvironment } from './limits';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const developmentPassword = 'nevaro-support';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
         ? undefined
         : (process.env.STATIC_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     publicBaseUrl: process.env.PUBLIC_BASE_URL,
+    limits: limitsFromEnvironment(process.env),
   });
   const address = await app.listen({ port, host });
   const url = new URL(address);

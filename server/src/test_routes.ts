@@ -242,6 +242,7 @@ export function registerTestRoutes(
         'otp_codes',
         'users',
         'client_logs',
+        'rate_events',
         'settings',
       ]) {
         ctx.db.prepare(`DELETE FROM ${table}`).run();

@@ -6,6 +6,13 @@ export function faDigits(value: number | string): string {
   return String(value).replace(/[0-9]/g, (d) => persianDigits[Number(d)] ?? d);
 }
 
+/** A wait in the largest unit that fits, rounded up: "۴۵ ثانیه", "۱۲ دقیقه", "۲۳ ساعت". */
+export function waitLabel(seconds: number): string {
+  if (seconds < 60) return `${faDigits(Math.max(1, Math.ceil(seconds)))} ثانیه`;
+  if (seconds < 3600) return `${faDigits(Math.ceil(seconds / 60))} دقیقه`;
+  return `${faDigits(Math.ceil(seconds / 3600))} ساعت`;
+}
+
 export const texts = {
   notFound: 'مورد درخواستی یافت نشد.',
   routeNotFound: 'مسیر درخواستی یافت نشد.',
@@ -16,6 +23,9 @@ export const texts = {
   serverError: 'خطای داخلی سرور. لطفاً دوباره تلاش کنید.',
   validationFailed: 'اطلاعات واردشده معتبر نیست.',
   unauthorized: 'نشست ورود معتبر نیست. لطفاً دوباره وارد شوید.',
+  tryAgainIn: (seconds: number) =>
+    `تعداد درخواست‌ها بیش از حد مجاز است. لطفاً ${waitLabel(seconds)} دیگر دوباره تلاش کنید.`,
+  requestTimeout: 'ارسال درخواست بیش از حد طول کشید. لطفاً دوباره تلاش کنید.',
   tooManyRequests: 'تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.',
 
   mobileInvalid: 'شماره موبایل معتبر نیست. شماره را با ۰۹ و ۱۱ رقم وارد کنید.',

@@ -31,11 +31,14 @@ export const png = Buffer.from(
   'hex',
 );
 
+export const startTime = Date.parse('2026-03-01T10:00:00.000Z');
+
+/** A server on a random port. A given `dataDir` is left in place on close (for restarts). */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nevaro-server-'));
-  let clock = Date.parse('2026-03-01T10:00:00.000Z');
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nevaro-server-'));
+  let clock = startTime;
   const app = await buildServer({
-    dataDir,
     dbPath: ':memory:',
     mode: 'test',
     consolePassword: 'secret-console',
@@ -87,7 +90,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
     call,
     signIn,
