@@ -114,7 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, new ApiError(status, message));
   });
 
+  installBodyGuard(app, limits.bodyStallMs);
   installCors(app);
+  // Answers and the app's files go out compressed; uploads are taken only as sent.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   const faults = new FaultTable();
   if (mode === 'test') faults.install(app);
 

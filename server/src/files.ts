@@ -60,12 +60,18 @@ export class FileStore {
         done(null, chunk);
       },
     });
+    // A part cut at its size limit ends only when its boundary comes, which a client sending
+    // without end never sends: fail as soon as the cut is made.
+    const onLimit = () => counter.destroy(new ApiError(413, tooLarge));
+    source.once('limit', onLimit);
     try {
       await pipeline(source, counter, createWriteStream(tempPath, { flags: 'wx' }));
     } catch (error) {
       await unlink(tempPath).catch(() => undefined);
       if (isFileTooLarge(error)) throw new ApiError(413, tooLarge);
       throw error;
+    } finally {
+      source.removeListener('limit', onLimit);
     }
     if ((source as { truncated?: boolean }).truncated) {
       await unlink(tempPath).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { PendingUpload } from './files';
 import { cleanFileName } from './files';
 import { ApiError } from './http';
 import { texts } from './texts';
+import { wellFormed } from './unicode';
 
 export type MultipartForm = {
   fields: Record<string, string>;
@@ -35,10 +36,24 @@ export async function receiveMultipart(
           part.file.resume();
           continue;
         }
-        const upload = await ctx.files.receive(part.file, options.limit, options.tooLarge);
+        // A connection that ends mid-part leaves the part's stream open for good (Node stops
+        // tracking a request once it is answered, so the request itself may never close): end
+        // it when the socket goes.
+        const stream = part.file;
+        const socket = request.raw.socket;
+        const onClose = () => {
+          if (!request.raw.complete) stream.destroy(new ApiError(400, texts.invalidRequest));
+        };
+        socket.once('close', onClose);
+        let upload: PendingUpload;
+        try {
+          upload = await ctx.files.receive(stream, options.limit, options.tooLarge);
+        } finally {
+          socket.removeListener('close', onClose);
+        }
         file = { upload, name: cleanFileName(part.filename) };
       } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+        fields[wellFormed(part.fieldname)] = wellFormed(part.value);
       }
     }
   } catch (error) {

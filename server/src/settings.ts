@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { readSetting, writeSetting } from './db';
 import { ApiError, bodyObject, envelope, fieldError, type FieldErrors } from './http';
+import { hourMs } from './limits';
+import { addressKey } from './rate_limit';
 import { texts } from './texts';
 
 export type BootstrapSettings = {
@@ -167,7 +169,17 @@ export function registerBootstrapRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get('/api/v1/mobile/bootstrap', async () => envelope(readBootstrap(ctx)));
 
-  app.post('/api/v1/mobile/client-logs', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+  const logLimit = async (request: FastifyRequest) =>
+    ctx.rates.take([
+      {
+        bucket: `client-log@${addressKey(request.ip)}`,
+        limit: ctx.limits.clientLogsPerAddressHour,
+        windowMs: hourMs,
+      },
+    ]);
+  // Counted before the body is read, so a flood is refused without parsing it.
+  const logRoute = { bodyLimit: ctx.limits.clientLogMaxBytes, onRequest: logLimit };
+  app.post('/api/v1/mobile/client-logs', logRoute, async (request, reply) => {
     const body = bodyObject(request);
     const values: Record<string, string | null> = {};
     for (const [key, max] of logFields) {

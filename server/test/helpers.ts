@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -107,4 +108,97 @@ export function fileForm(
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append(file.field, new Blob([file.bytes]), file.name);
   return form;
+}
+
+export type RawAnswer = {
+  /** The status line and headers, then the body, as received. */
+  text: string;
+  status: number;
+  /** Body bytes the client had written when the first byte of the answer came. */
+  sentBeforeAnswer: number;
+  sent: number;
+  /** The server closed the connection (the client never does). */
+  closedByServer: boolean;
+  elapsedMs: number;
+};
+
+/**
+ * One HTTP/1.1 request over a bare socket, so that a body can be sent without end or stopped
+ * half way: `head` is the request line and headers, `prefix` the first body bytes; then, when
+ * `chunk` is given, chunks of that size are sent (chunked encoding) until `maxBytes`, else
+ * nothing more (or `suffix` and the end). Resolves when the server closes the connection or `waitMs` passes.
+ */
+export function rawRequest(
+  base: string,
+  options: {
+    head: string;
+    prefix?: Buffer;
+    chunked?: boolean;
+    chunk?: number;
+    paceMs?: number;
+    /** Sent after `maxBytes`, and then the end of a chunked body. */
+    suffix?: Buffer;
+    maxBytes?: number;
+    waitMs?: number;
+  },
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const socket = connect(Number(url.port), url.hostname);
+    let sent = 0;
+    let sentBeforeAnswer = -1;
+    let text = '';
+    let done = false;
+    const finish = (closedByServer: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({
+        text,
+        status,
+        sentBeforeAnswer,
+        sent,
+        closedByServer,
+        elapsedMs: Date.now() - started,
+      });
+    };
+    const timer = setTimeout(() => finish(false), options.waitMs ?? 10_000);
+    socket.on('data', (data) => {
+      if (sentBeforeAnswer < 0) sentBeforeAnswer = sent;
+      text += data.toString('utf8');
+    });
+    socket.on('end', () => finish(true));
+    socket.on('close', () => finish(true));
+    // A write after the server closed fails; what was received still counts.
+    socket.on('error', () => finish(true));
+    const frame = (bytes: Buffer) =>
+      options.chunked
+        ? Buffer.concat([
+            Buffer.from(`${bytes.length.toString(16)}\r\n`),
+            bytes,
+            Buffer.from('\r\n'),
+          ])
+        : bytes;
+    socket.write(options.head);
+    if (options.prefix) socket.write(frame(options.prefix));
+    if (!options.chunk) return;
+    const block = frame(Buffer.alloc(options.chunk, 0x61));
+    // Paced, so that what the system buffers between the two ends stays small and the count of
+    // bytes sent before the answer says where the server stopped reading.
+    const pump = () => {
+      if (done) return;
+      if (sent >= (options.maxBytes ?? 50e6)) {
+        if (options.suffix)
+          socket.write(Buffer.concat([frame(options.suffix), Buffer.from('0\r\n\r\n')]));
+        return;
+      }
+      sent += options.chunk!;
+      if (socket.write(block)) setTimeout(pump, options.paceMs ?? 1);
+      else socket.once('drain', pump);
+    };
+    pump();
+  });
 }
