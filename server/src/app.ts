@@ -20,6 +20,7 @@ import { registerBootstrapRoutes } from './settings';
 import { registerTestRoutes } from './test_routes';
 import { texts } from './texts';
 import { registerTicketRoutes } from './tickets';
+import { cleanJson, TooDeep, wellFormed } from './unicode';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:'. Defaults to `dataDir`/nevaro.sqlite. */
@@ -81,14 +82,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(null, undefined);
       return;
     }
-    void jsonParser(request, text, done);
+    void jsonParser(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        done(null, cleanJson(value));
+      } catch (problem) {
+        done(
+          problem instanceof TooDeep ? new ApiError(400, texts.invalidRequest) : (problem as Error),
+        );
+      }
+    });
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 256 * 1024 },
     (_request, body, done) => {
       const out: Record<string, string> = Object.create(null) as Record<string, string>;
-      for (const [key, value] of new URLSearchParams(String(body))) out[key] = value;
+      for (const [key, value] of new URLSearchParams(String(body))) {
+        out[wellFormed(key)] = wellFormed(value);
+      }
       done(null, out);
     },
   );
@@ -147,4 +159,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/** A configured public origin, checked once at start: http(s), no query or fragment. */
+function checkBaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL is not an address: "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address without query: "${value}"`);
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
 }

@@ -24,6 +24,7 @@ export const codeLifetimeMs = 120_000;
 export const resendIntervalMs = 60_000;
 export const maxCodeTries = 5;
 export const avatarLimitBytes = 5 * 1024 * 1024;
+export const maxDeviceNameLength = 64;
 
 export type UserRow = {
   id: number;
@@ -119,6 +120,11 @@ export function authenticate(ctx: Context, request: FastifyRequest): Signed {
     )
     .get(sha256(token)) as SessionRow | undefined;
   if (!session) throw new ApiError(401, texts.unauthorized);
+  const now = ctx.now();
+  if (now - session.last_used_at > ctx.limits.tokenIdleDays * dayMs) {
+    ctx.db.prepare('UPDATE device_sessions SET revoked_at = ? WHERE id = ?').run(now, session.id);
+    throw new ApiError(401, texts.unauthorized);
+  }
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as
     UserRow | undefined;
   if (!user) throw new ApiError(401, texts.unauthorized);
@@ -127,11 +133,22 @@ export function authenticate(ctx: Context, request: FastifyRequest): Signed {
   return { user, session: { ...session, last_used_at: now } };
 }
 
+/** Ends the user's sessions unused for longer than the idle limit. */
+function revokeIdleSessions(ctx: Context, userId: number): void {
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'UPDATE device_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND last_used_at < ?',
+    )
+    .run(now, userId, now - ctx.limits.tokenIdleDays * dayMs);
+}
+
 /** Creates a device session for the user, dropping the oldest ones beyond the limit. */
 export function openSession(ctx: Context, userId: number, deviceName: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   ctx.db.transaction(() => {
+    revokeIdleSessions(ctx, userId);
     ctx.db
       .prepare(
         'INSERT INTO device_sessions (user_id, token_hash, name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
@@ -284,7 +301,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         .get(info.lastInsertRowid) as UserRow;
     }
     const rawName =
-      typeof body.device_name === 'string' ? body.device_name.trim().slice(0, 64) : '';
+      typeof body.device_name === 'string'
+        ? cutText(body.device_name.trim(), maxDeviceNameLength).trim()
+        : '';
     const token = openSession(ctx, user.id, rawName === '' ? texts.defaultDeviceName : rawName);
     return reply.send(
       envelope({ token, user: userJson(ctx, request, user), is_new_user: isNew }, texts.signedIn),
@@ -376,6 +395,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(`${base}/sessions`, async (request, reply) => {
     const { user, session } = authenticate(ctx, request);
+    revokeIdleSessions(ctx, user.id);
     const rows = ctx.db
       .prepare(
         'SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_used_at DESC, id DESC',

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { ApiError, notFound } from './http';
 import { sniffContent, type Sniffed } from './sniff';
+import { cutText, wellFormed } from './unicode';
 
 export type StoredFile = {
   id: number;
@@ -20,15 +21,19 @@ export type StoredFile = {
 
 export type PendingUpload = { tempPath: string; size: number; sniffed: Sniffed };
 
+export const maxFileNameLength = 200;
+
 /** Strips a client-supplied file name to something safe to show; it is never used as a path. */
 export function cleanFileName(name: string | undefined): string | null {
   if (!name) return null;
-  const base = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = Array.from(base)
-    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
-    .join('')
-    .trim()
-    .slice(0, 200);
+  const base = wellFormed(name).split(/[\\/]/).pop() ?? '';
+  const cleaned = cutText(
+    Array.from(base)
+      .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
+      .join('')
+      .trim(),
+    maxFileNameLength,
+  );
   return cleaned === '' ? null : cleaned;
 }
 

@@ -60,10 +60,19 @@ export function isoTime(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();
 }
 
-/** The origin used for absolute URLs: a configured one, else the one the request came to. */
+/**
+ * The origin of absolute URLs: the configured one, else the address and port this connection
+ * arrived at. Never the Host header: a client could name any site there, and links built from it
+ * would be handed to other users.
+ */
 export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  if (configured) return configured;
+  const socket = request.raw.socket;
+  let host = socket.localAddress ?? '127.0.0.1';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(host);
+  if (mapped) host = mapped[1]!;
+  else if (host.includes(':')) host = `[${host.split('%')[0]}]`;
+  return `http://${host}:${socket.localPort ?? 80}`;
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {

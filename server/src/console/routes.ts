@@ -25,6 +25,7 @@ import {
 } from '../support';
 import { attachmentLimitBytes } from '../tickets';
 import { texts } from '../texts';
+import { cutText } from '../unicode';
 import { esc, faTime, page } from './html';
 
 const cookieName = 'nevaro_console';
@@ -191,7 +192,7 @@ ${rows
   <td><a href="/console/tickets/${r.ticket.id}">#${r.ticket.id} ${esc(r.ticket.title)}</a>
     ${r.unreadByStaff > 0 ? `<span class="badge" title="خوانده‌نشده">${r.unreadByStaff}</span>` : ''}</td>
   <td>${esc(r.userName)} <span class="muted" dir="ltr">${esc(r.mobile)}</span></td>
-  <td>${r.userTyping ? '<span class="typing">در حال نوشتن...</span>' : `<span dir="auto">${esc(r.preview.slice(0, 80))}</span>`}</td>
+  <td>${r.userTyping ? '<span class="typing">در حال نوشتن...</span>' : `<span dir="auto">${esc(cutText(r.preview, 80))}</span>`}</td>
   <td>${esc(r.ticket.status_label ?? '—')}</td>
   <td class="muted">${esc(faTime(r.ticket.last_message_at))}</td>
 </tr>`,
@@ -254,7 +255,7 @@ ${rows
   ${reply ? `<div class="quote" dir="auto">${esc(previewText(reply))}</div>` : ''}
   ${body}${attachment}
   <div class="meta">${m.sender_type === 'staff' ? 'پشتیبانی' : 'کاربر'} · ${esc(faTime(m.created_at))}${m.duration_seconds ? ` · ${m.duration_seconds} ثانیه` : ''} · ${esc(marks.join(' · '))}
-    ${m.deleted_for_everyone ? '' : `<button type="button" class="link" data-reply-id="${m.id}" data-reply-preview="${esc(previewText(m).slice(0, 60))}">پاسخ</button>`}</div>
+    ${m.deleted_for_everyone ? '' : `<button type="button" class="link" data-reply-id="${m.id}" data-reply-preview="${esc(cutText(previewText(m), 60))}">پاسخ</button>`}</div>
 </article>`;
   };
 
@@ -445,9 +446,15 @@ ${avatar ? `<img src="${esc(FileStore.urlPath(avatar))}" alt="" width="64" heigh
           await ctx.files.discard(file.upload);
           throw new ApiError(422, texts.avatarType);
         }
-        avatarId = (await ctx.files.commit(file.upload, file.name)).id;
-      } else if (formData.fields.remove_avatar === '1') avatarId = null;
-      writeSupportProfile(ctx, { display_name: name, avatar_file_id: avatarId });
+        avatarId = (
+          await ctx.files.commit(file.upload, file.name, (stored) =>
+            writeSupportProfile(ctx, { display_name: name, avatar_file_id: stored.id }),
+          )
+        ).stored.id;
+      } else {
+        if (formData.fields.remove_avatar === '1') avatarId = null;
+        writeSupportProfile(ctx, { display_name: name, avatar_file_id: avatarId });
+      }
       if (avatarId !== profile.avatar_file_id) await ctx.files.remove(profile.avatar_file_id);
     } catch (error) {
       return problemPage(reply, error, '/console/settings');
