@@ -173,7 +173,8 @@ export class FileStore {
       if (head || size === 0) return reply.send();
       return reply.send(createReadStream(path, { start, end }));
     };
-    app.get('/files/:key', (request, reply) =>
+    // Sent as stored: images and audio are compressed already, and ranges count stored bytes.
+    app.get('/files/:key', { compress: false }, (request, reply) =>
       serve(
         (request.params as { key?: string }).key,
         request.headers.range,
