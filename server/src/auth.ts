@@ -128,7 +128,6 @@ export function authenticate(ctx: Context, request: FastifyRequest): Signed {
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as
     UserRow | undefined;
   if (!user) throw new ApiError(401, texts.unauthorized);
-  const now = ctx.now();
   ctx.db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
   return { user, session: { ...session, last_used_at: now } };
 }
@@ -385,8 +384,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       await ctx.files.discard(form.file.upload);
       throw fieldError('avatar', texts.avatarType);
     }
-    const stored = await ctx.files.commit(form.file.upload, form.file.name);
-    ctx.db.prepare('UPDATE users SET avatar_file_id = ? WHERE id = ?').run(stored.id, user.id);
+    const { stored } = await ctx.files.commit(form.file.upload, form.file.name, (file) =>
+      ctx.db.prepare('UPDATE users SET avatar_file_id = ? WHERE id = ?').run(file.id, user.id),
+    );
     await ctx.files.remove(user.avatar_file_id);
     return reply.send(
       envelope(userJson(ctx, request, { ...user, avatar_file_id: stored.id }), texts.avatarSaved),

@@ -51,7 +51,7 @@ export class FileStore {
 
   /** Streams an upload to a temporary file, failing with 413 once it passes `limit` bytes. */
   async receive(source: Readable, limit: number, tooLarge: string): Promise<PendingUpload> {
-    const tempPath = join(this._dir, `tmp-${randomBytes(16).toString('hex')}`);
+    const tempPath = join(this.dir, `tmp-${randomBytes(16).toString('hex')}`);
     let size = 0;
     let head = Buffer.alloc(0);
     const counter = new Transform({
@@ -89,32 +89,50 @@ export class FileStore {
     await unlink(upload.tempPath).catch(() => undefined);
   }
 
-  /** Moves an upload under a fresh random name and records it. */
-  async commit(upload: PendingUpload, originalName: string | null): Promise<StoredFile> {
+  /**
+   * Puts an upload in place under a fresh random name, then records it and whatever refers to it
+   * (`link`) in one transaction. The file comes first: an interruption before the transaction
+   * leaves a file no row names, which the start-up clean-up removes, never a row without its file.
+   * If the transaction fails, the file is removed again.
+   */
+  async commit<T>(
+    upload: PendingUpload,
+    originalName: string | null,
+    link: (stored: StoredFile) => T,
+  ): Promise<{ stored: StoredFile; linked: T }> {
     const storedName = randomBytes(16).toString('hex');
     const publicKey = randomBytes(24).toString('base64url');
-    await rename(upload.tempPath, join(this._dir, storedName));
-    const info = this._db
-      .prepare(
-        `INSERT INTO files (public_key, stored_name, original_name, content_type, byte_size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        publicKey,
-        storedName,
-        originalName,
-        upload.sniffed.contentType,
-        upload.size,
-        this._now(),
-      );
-    return {
-      id: Number(info.lastInsertRowid),
-      public_key: publicKey,
-      stored_name: storedName,
-      original_name: originalName,
-      content_type: upload.sniffed.contentType,
-      byte_size: upload.size,
-    };
+    const path = join(this.dir, storedName);
+    await rename(upload.tempPath, path);
+    try {
+      return this._db.transaction(() => {
+        const info = this._db
+          .prepare(
+            `INSERT INTO files (public_key, stored_name, original_name, content_type, byte_size, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            publicKey,
+            storedName,
+            originalName,
+            upload.sniffed.contentType,
+            upload.size,
+            this._now(),
+          );
+        const stored: StoredFile = {
+          id: Number(info.lastInsertRowid),
+          public_key: publicKey,
+          stored_name: storedName,
+          original_name: originalName,
+          content_type: upload.sniffed.contentType,
+          byte_size: upload.size,
+        };
+        return { stored, linked: link(stored) };
+      })();
+    } catch (error) {
+      await unlink(path).catch(() => undefined);
+      throw error;
+    }
   }
 
   byId(id: number | null): StoredFile | undefined {
@@ -122,12 +140,15 @@ export class FileStore {
     return this._db.prepare('SELECT * FROM files WHERE id = ?').get(id) as StoredFile | undefined;
   }
 
-  /** Removes the record and the bytes; callers clear their references first or rely on SET NULL. */
+  /**
+   * Removes the record and then the bytes (an interruption between leaves a file without a row,
+   * cleaned at start); callers clear their references first or rely on SET NULL.
+   */
   async remove(id: number | null): Promise<void> {
     const file = this.byId(id);
     if (!file) return;
     this._db.prepare('DELETE FROM files WHERE id = ?').run(file.id);
-    await unlink(join(this._dir, file.stored_name)).catch(() => undefined);
+    await unlink(join(this.dir, file.stored_name)).catch(() => undefined);
   }
 
   static urlPath(file: StoredFile): string {
@@ -145,7 +166,7 @@ export class FileStore {
       const file = this._db.prepare('SELECT * FROM files WHERE public_key = ?').get(key) as
         StoredFile | undefined;
       if (!file) throw notFound();
-      const path = join(this._dir, file.stored_name);
+      const path = join(this.dir, file.stored_name);
       const size = (await stat(path).catch(() => undefined))?.size;
       if (size === undefined) throw notFound();
       const inline = /^(image|audio)\//.test(file.content_type);

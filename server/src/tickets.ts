@@ -391,18 +391,20 @@ export async function storeAttachmentMessage(
     throw fieldError('attachment', texts.attachmentNotImage);
   if (kind === 'voice' && family !== 'audio')
     throw fieldError('attachment', texts.attachmentNotAudio);
-  const stored = await ctx.files.commit(file.upload, file.name);
-  return insertMessage(ctx, {
-    ticketId,
-    sender,
-    kind: kind as MessageKind,
-    body: caption,
-    fileId: stored.id,
-    attachmentName: file.name ?? defaultName(kind),
-    attachmentSize: stored.byte_size,
-    durationSeconds: kind === 'voice' ? duration : null,
-    replyTo,
-  });
+  const { linked } = await ctx.files.commit(file.upload, file.name, (stored) =>
+    insertMessage(ctx, {
+      ticketId,
+      sender,
+      kind: kind as MessageKind,
+      body: caption,
+      fileId: stored.id,
+      attachmentName: file.name ?? defaultName(kind),
+      attachmentSize: stored.byte_size,
+      durationSeconds: kind === 'voice' ? duration : null,
+      replyTo,
+    }),
+  );
+  return linked;
 }
 
 function defaultName(kind: string): string {

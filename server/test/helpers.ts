@@ -45,6 +45,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     consolePassword: 'secret-console',
     now: () => clock,
     ...options,
+    dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
