@@ -80,9 +80,7 @@ describe('request bodies', () => {
       suffix: Buffer.from('"}'),
       waitMs: 1_500,
     });
-    console.log(
-      `a body trickling in over ${slow.elapsedMs} ms, 100 ms between pieces: ${slow.status}`,
-    );
+    console.log(`a body sent in 10 pieces 100 ms apart (stall limit 300 ms): ${slow.status}`);
     expect(slow.status).toBe(201);
     await server.call('POST', '/__test/faults', { json: { route: logs, delay_ms: 500 } });
     const r = await server.call('POST', logs, { json: { code: 'late', message: 'm' } });
