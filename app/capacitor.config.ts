@@ -13,7 +13,14 @@ const config: CapacitorConfig = {
     allowMixedContent: plainHttpApi,
   },
   plugins: {
-    Keyboard: { resize: 'body' },
+    // Edge to edge: the core SystemBars plugin hands the system bar, cutout and keyboard insets to
+    // the web view (env(safe-area-inset-*) on WebView 140+) and also writes them as
+    // --safe-area-inset-* custom properties, which older WebViews need. The page declares
+    // viewport-fit=cover; the hint saves one layout pass before SystemBars reads it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // resize acts on iOS only. resizeOnFullScreen must stay off: it would resize the web view a
+    // second time on top of the keyboard inset SystemBars already applies.
+    Keyboard: { resize: 'body', resizeOnFullScreen: false },
   },
 };
 

@@ -2,12 +2,15 @@
 // The committed Android project is migrated by hand between Capacitor majors (its Gradle wrapper
 // step needs Java), so these checks keep it from falling behind the installed Capacitor and
 // Google Play's target level without anyone noticing.
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import { checkAndroidProject, type CapacitorConfigLike } from '../scripts/android_check';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const androidDir = join(appDir, 'android');
@@ -101,5 +104,208 @@ describe('the Android project', () => {
     const core = packageVersion('@capacitor/core');
     expect(minor(packageVersion('@capacitor/android'))).toBe(minor(core));
     expect(packageVersion('@capacitor/cli').split('.')[0]).toBe(core.split('.')[0]);
+  });
+});
+
+const packageDir = (name: string) => {
+  try {
+    return dirname(require.resolve(`${name}/package.json`));
+  } catch {
+    return undefined;
+  }
+};
+
+describe('the native project check', () => {
+  let copies: string[] = [];
+  afterEach(() => {
+    for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+    copies = [];
+  });
+
+  /** A copy of the app's native side (and what the check reads beside it) to break. */
+  function copyOfApp(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'android-check-'));
+    copies.push(dir);
+    for (const entry of ['package.json', 'index.html', 'src']) {
+      cpSync(join(appDir, entry), join(dir, entry), { recursive: true });
+    }
+    cpSync(androidDir, join(dir, 'android'), {
+      recursive: true,
+      filter: (source) => !/[\\/](build|\.gradle|public)$/.test(source),
+    });
+    return dir;
+  }
+
+  function edit(dir: string, path: string, change: (text: string) => string): void {
+    const file = join(dir, path);
+    const before = readFileSync(file, 'utf8');
+    const after = change(before);
+    // A fixture that no longer changes anything would pass for the wrong reason.
+    expect(after, `the fixture edit of ${path} changed nothing`).not.toBe(before);
+    writeFileSync(file, after);
+  }
+
+  const manifest = 'android/app/src/main/AndroidManifest.xml';
+  const permission = (name: string) =>
+    new RegExp(`\\s*<uses-permission android:name="android\\.permission\\.${name}"[^>]*/>`);
+
+  it('passes the committed project', () => {
+    expect(checkAndroidProject({ appDir, config, packageDir })).toEqual([]);
+  });
+
+  type Case = {
+    name: string;
+    path?: string;
+    change?: (text: string) => string;
+    problem: RegExp;
+    config?: CapacitorConfigLike;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a manifest without the microphone permission',
+      path: manifest,
+      change: (t) => t.replace(permission('RECORD_AUDIO'), ''),
+      problem:
+        /lacks android\.permission\.RECORD_AUDIO \(needed by @capgo\/capacitor-audio-recorder\)/,
+    },
+    {
+      name: 'a manifest without the network state permission',
+      path: manifest,
+      change: (t) => t.replace(permission('ACCESS_NETWORK_STATE'), ''),
+      problem: /lacks android\.permission\.ACCESS_NETWORK_STATE/,
+    },
+    {
+      name: 'a permission no plugin needs',
+      path: manifest,
+      change: (t) =>
+        t.replace(
+          '</manifest>',
+          '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />\n</manifest>',
+        ),
+      problem: /ACCESS_FINE_LOCATION \(from the app manifest\) is not needed/,
+    },
+    {
+      name: 'storage asked for on Android 13+, where the pickers need none',
+      path: manifest,
+      change: (t) => t.replace('android:maxSdkVersion="32"', ''),
+      problem: /READ_EXTERNAL_STORAGE must stop at android:maxSdkVersion="32"/,
+    },
+    {
+      name: 'cleartext allowed by the release manifest',
+      path: manifest,
+      change: (t) =>
+        t.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      problem: /usesCleartextTraffic="false"/,
+    },
+    {
+      name: 'cleartext allowed by the release network security config',
+      path: 'android/app/src/main/res/xml/network_security_config.xml',
+      change: (t) =>
+        t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      problem: /release network security config must not permit cleartext/,
+    },
+    {
+      name: 'device transfers that carry the preferences',
+      path: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+      change: (t) =>
+        t
+          .replace(/(<device-transfer>[\s\S]*?)<exclude domain="root" path="." \/>/, '$1')
+          .replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1'),
+      problem: /<device-transfer> does not exclude the session preferences/,
+    },
+    {
+      name: 'no data extraction rules (allowBackup alone leaves device transfers on)',
+      path: manifest,
+      change: (t) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, ''),
+      problem: /no data extraction rules/,
+    },
+    {
+      name: 'backups switched on without rules that keep the session out',
+      path: manifest,
+      change: (t) =>
+        t
+          .replace('android:allowBackup="false"', 'android:allowBackup="true"')
+          .replace(/\s*android:fullBackupContent="[^"]*"/, ''),
+      problem: /backups are allowed without full backup rules/,
+    },
+    {
+      name: 'a plugin installed without cap sync',
+      path: 'android/capacitor.settings.gradle',
+      change: (t) => t.replace(/include ':capacitor-haptics'\n.*\n/, ''),
+      problem: /@capacitor\/haptics is not in capacitor.settings.gradle/,
+    },
+    {
+      name: 'a plugin imported by the code but not installed',
+      path: 'src/platform/capacitor.ts',
+      change: (t) =>
+        `import { Geolocation } from '@capacitor/geolocation';\nvoid Geolocation;\n${t}`,
+      problem:
+        /@capacitor\/geolocation is imported by platform\/capacitor\.ts but is not a dependency/,
+    },
+    {
+      name: 'a release build without R8',
+      path: 'android/app/build.gradle',
+      change: (t) => t.replace('minifyEnabled true', 'minifyEnabled false'),
+      problem: /release build is not minified/,
+    },
+    {
+      name: 'a version pinned in build.gradle',
+      path: 'android/app/build.gradle',
+      change: (t) => t.replace('versionName appVersionName', 'versionName "1.0"'),
+      problem: /pins a version/,
+    },
+    {
+      name: 'the keyboard panning the page',
+      path: manifest,
+      change: (t) =>
+        t.replace(
+          'android:windowSoftInputMode="adjustResize"',
+          'android:windowSoftInputMode="adjustPan"',
+        ),
+      problem: /windowSoftInputMode adjustResize/,
+    },
+    {
+      name: 'no edge-to-edge call in the activity',
+      path: 'android/app/src/main/java/ai/nevaro/app/MainActivity.java',
+      change: (t) => t.replace('EdgeToEdge.enable(this);', ''),
+      problem: /EdgeToEdge\.enable\(this\) before super\.onCreate/,
+    },
+    {
+      name: 'a page that does not draw under the bars',
+      path: 'index.html',
+      change: (t) => t.replace('viewport-fit=cover, ', ''),
+      problem: /viewport-fit=cover/,
+    },
+    {
+      name: 'no round icon',
+      path: manifest,
+      change: (t) => t.replace(/\s*android:roundIcon="[^"]*"/, ''),
+      problem: /no android:roundIcon/,
+    },
+    {
+      name: 'an app name that differs from the Capacitor configuration',
+      path: 'android/app/src/main/res/values/strings.xml',
+      change: (t) =>
+        t.replace(
+          '<string name="app_name">Nevaro Ai</string>',
+          '<string name="app_name">My App</string>',
+        ),
+      problem: /app_name "My App" differs/,
+    },
+    {
+      name: 'SystemBars insets switched off',
+      config: {
+        ...config,
+        plugins: { ...config.plugins, SystemBars: { insetsHandling: 'disable' } },
+      },
+      problem: /insetsHandling is "disable"/,
+    },
+  ];
+
+  it.each(cases)('fails on $name', ({ path, change, problem, config: given }) => {
+    const dir = copyOfApp();
+    if (path && change) edit(dir, path, change);
+    const problems = checkAndroidProject({ appDir: dir, config: given ?? config, packageDir });
+    expect(problems).toEqual([expect.stringMatching(problem)]);
   });
 });
