@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from './platform/types';
+import { AppActivity } from './services/app_activity';
 import { AuthApi } from './services/auth_api';
 import { AuthSessionStore } from './services/auth_session_store';
 import { HttpClient } from './services/http_client';
@@ -16,6 +17,8 @@ import { ImageCache } from './widgets/image_cache';
  */
 export interface AppServices {
   readonly platform: Platform;
+  /** Foreground or background: polling, recording and playback stop in the background. */
+  readonly appActivity: AppActivity;
   /** The one session store the root owns; also the owner of the signed-in user's profile. */
   readonly sessionStore: AuthSessionStore;
   readonly authApi: AuthApi;
@@ -40,6 +43,7 @@ export function createAppServices({
 }: AppServicesOptions): AppServices {
   return {
     platform,
+    appActivity: new AppActivity(platform.lifecycle),
     sessionStore: new AuthSessionStore(),
     authApi: new AuthApi(http),
     splashBootstrap: new SplashBootstrapService({ http }),
@@ -59,6 +63,14 @@ export function createAppServices({
       return ImageCache.instance;
     },
   };
+}
+
+/**
+ * What runs for the whole process once the services exist: the support conversations stop
+ * polling while the app is in the background. Returns a disposer.
+ */
+export function startAppServices(services: AppServices): () => void {
+  return services.appActivity.follow(services.supportChatStore);
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,6 +1,11 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider, createAppServices, useAppServices } from './app_services';
+import {
+  AppServicesProvider,
+  createAppServices,
+  startAppServices,
+  useAppServices,
+} from './app_services';
 import { installPlatform } from './platform/registry';
 import { selectPlatform } from './platform/select';
 import { texts } from './i18n/texts_fa';
@@ -78,6 +83,7 @@ function registerPlatformServices() {
 function main(): void {
   if (import.meta.env.MODE === 'e2e') installTestHook();
   const services = createAppServices({ platform: registerPlatformServices() });
+  startAppServices(services);
   document.title = texts.appTitle;
   document.documentElement.lang = 'fa-IR';
   document.documentElement.dir = 'rtl';

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppServicesProvider, type AppServices } from '../src/app_services';
 import type { FakePlatform } from '../src/platform/fakes';
 import { installPlatform, useFakePlatform } from '../src/platform/registry';
+import { AppActivity } from '../src/services/app_activity';
 import { AuthApi } from '../src/services/auth_api';
 import { AuthSessionStore } from '../src/services/auth_session_store';
 import { HttpClient, type HttpTransport } from '../src/services/http_client';
@@ -39,6 +40,7 @@ export function createTestServices(overrides: TestServiceOverrides = {}): TestSe
   let personalFolderStore = overrides.personalFolderStore;
   return {
     platform,
+    appActivity: overrides.appActivity ?? new AppActivity(platform.lifecycle),
     sessionStore,
     supportChatPrefs,
     authApi: overrides.authApi ?? new AuthApi(refusingHttp()),

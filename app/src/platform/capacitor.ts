@@ -1,4 +1,4 @@
-import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -92,6 +92,13 @@ const files: FilesAdapter = {
   },
 };
 
+/** A disposer for a listener Capacitor registers asynchronously. */
+function listen(pending: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void pending.then((handle) => handle.remove());
+  };
+}
+
 function kindOf(type: string): ConnectionKind {
   switch (type) {
     case 'wifi':
@@ -163,12 +170,9 @@ export function createCapacitorPlatform(): Platform {
     },
     lifecycle: {
       exit: () => App.exitApp(),
-      onBackButton: (handler) => {
-        const pending = App.addListener('backButton', () => handler());
-        return () => {
-          void pending.then((h) => h.remove());
-        };
-      },
+      onBackButton: (handler) => listen(App.addListener('backButton', () => handler())),
+      onPause: (handler) => listen(App.addListener('pause', () => handler())),
+      onResume: (handler) => listen(App.addListener('resume', () => handler())),
     },
     statusBar: {
       setStyle: async (style, backgroundColor) => {

@@ -113,6 +113,8 @@ export class FakeHaptics {
 export class FakeLifecycle {
   exitCount = 0;
   private readonly _handlers = new Set<() => void>();
+  private readonly _pauseHandlers = new Set<() => void>();
+  private readonly _resumeHandlers = new Set<() => void>();
   exit = async () => {
     this.exitCount += 1;
   };
@@ -120,6 +122,22 @@ export class FakeLifecycle {
     this._handlers.add(handler);
     return () => this._handlers.delete(handler);
   };
+  onPause = (handler: () => void) => {
+    this._pauseHandlers.add(handler);
+    return () => this._pauseHandlers.delete(handler);
+  };
+  onResume = (handler: () => void) => {
+    this._resumeHandlers.add(handler);
+    return () => this._resumeHandlers.delete(handler);
+  };
+  /** Simulates the app going to the background. */
+  pause(): void {
+    for (const h of [...this._pauseHandlers]) h();
+  }
+  /** Simulates the app coming back to the foreground. */
+  resume(): void {
+    for (const h of [...this._resumeHandlers]) h();
+  }
   /** Simulates a press of the system back button. */
   pressBack(): void {
     for (const h of [...this._handlers]) h();

@@ -63,6 +63,13 @@ export interface AppLifecycleAdapter {
    * back through the browser history instead, so the web implementation never calls it.
    */
   onBackButton(handler: () => void): () => void;
+  /**
+   * The app went to the background (Android's pause; a hidden page on the web). Returns a
+   * disposer.
+   */
+  onPause(handler: () => void): () => void;
+  /** The app is back in the foreground. Returns a disposer. */
+  onResume(handler: () => void): () => void;
 }
 
 export type StatusBarStyle = 'dark-icons' | 'light-icons';

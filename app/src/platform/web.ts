@@ -119,6 +119,15 @@ export const webFiles: FilesAdapter = {
   },
 };
 
+/** A hidden tab is the browser's background. */
+function onVisibility(state: DocumentVisibilityState, handler: () => void): () => void {
+  const listener = () => {
+    if (document.visibilityState === state) handler();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
 export function createWebPlatform(): Platform {
   return {
     name: 'web',
@@ -152,6 +161,8 @@ export function createWebPlatform(): Platform {
         window.close();
       },
       onBackButton: () => () => {},
+      onPause: (handler) => onVisibility('hidden', handler),
+      onResume: (handler) => onVisibility('visible', handler),
     },
     statusBar: { setStyle: async () => {} },
     files: webFiles,

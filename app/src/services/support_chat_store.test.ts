@@ -746,6 +746,77 @@ describe('reset', () => {
   });
 });
 
+describe('polling while the app is in the background', () => {
+  const syncPath = `${base}/1/sync`;
+  const listCalls = () => http.requestsTo('GET', base).length;
+  const syncCalls = () => http.requestsTo('GET', syncPath).length;
+
+  beforeEach(async () => {
+    await open(1, [message(10)]);
+    http.on('GET', base, ok({ tickets: [item(1)] }));
+    http.on('GET', syncPath, ok({ messages: [] }));
+  });
+
+  it('sends nothing while paused, then refreshes at once on resume and keeps polling', async () => {
+    store.startListPolling();
+    store.startConversationPolling('1');
+    store.pausePolling();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([listCalls(), syncCalls()]).toEqual([0, 0]);
+
+    http.on('GET', syncPath, ok({ messages: [message(11)] }));
+    store.resumePolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listCalls(), syncCalls()]).toEqual([1, 1]);
+    expect(ids('1')).toEqual(['10', '11']);
+    // The timers start over from the resume, not from where they were stopped.
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect([listCalls(), syncCalls()]).toEqual([1, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listCalls()).toBe(2);
+  });
+
+  it('starts what a screen asks for during the pause only on resume', async () => {
+    store.pausePolling();
+    store.startListPolling();
+    store.startConversationPolling('1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([listCalls(), syncCalls()]).toEqual([0, 0]);
+    store.resumePolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listCalls(), syncCalls()]).toEqual([1, 1]);
+  });
+
+  it('resumes nothing that was stopped, or reset, in the meantime', async () => {
+    store.startListPolling();
+    store.startConversationPolling('1');
+    store.pausePolling();
+    store.stopConversationPolling('1');
+    store.resumePolling();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([listCalls(), syncCalls()]).toEqual([3, 0]);
+
+    store.pausePolling();
+    store.reset();
+    store.resumePolling();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([listCalls(), syncCalls()]).toEqual([3, 0]);
+  });
+
+  it('treats a second pause or resume as nothing new', async () => {
+    store.startListPolling();
+    store.resumePolling(); // not paused: no extra refresh
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listCalls()).toBe(0);
+    store.pausePolling();
+    store.pausePolling();
+    store.resumePolling();
+    store.resumePolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listCalls()).toBe(1);
+  });
+});
+
 describe('conversation snapshots', () => {
   const syncPath = (id: number) => `${base}/${id}/sync`;
 

@@ -102,6 +102,10 @@ export class SupportChatStore extends Listenable {
   avatarUrl: string | undefined;
   private _listTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _conversationTimers = new Map<string, ReturnType<typeof setInterval>>();
+  // What the screens asked to poll; while the app is in the background no timer runs for it.
+  private _listPollingWanted = false;
+  private readonly _conversationPollingWanted = new Set<string>();
+  private _pollingPaused = false;
   private readonly _syncing = new Map<string, boolean>();
   private readonly _loadingOlder = new Map<string, boolean>();
   private _lastTypingSentAt: number | undefined;
@@ -238,14 +242,54 @@ export class SupportChatStore extends Listenable {
 
   startListPolling(): void {
     this.stopListPolling();
+    this._listPollingWanted = true;
+    if (!this._pollingPaused) this._armListTimer();
+  }
+
+  stopListPolling(): void {
+    this._listPollingWanted = false;
+    this._clearListTimer();
+  }
+
+  private _armListTimer(): void {
     this._listTimer = setInterval(() => {
       this.refreshList().catch(() => {});
     }, listPollingPeriodMs);
   }
 
-  stopListPolling(): void {
+  private _clearListTimer(): void {
     if (this._listTimer !== undefined) clearInterval(this._listTimer);
     this._listTimer = undefined;
+  }
+
+  /**
+   * The app went to the background: no request leaves on a timer until `resumePolling`. What
+   * was asked to poll stays asked.
+   */
+  pausePolling(): void {
+    if (this._pollingPaused) return;
+    this._pollingPaused = true;
+    this._clearListTimer();
+    for (const timer of this._conversationTimers.values()) clearInterval(timer);
+    this._conversationTimers.clear();
+  }
+
+  /** Back in the foreground: what was polled refreshes at once, then on its timer again. */
+  resumePolling(): void {
+    if (!this._pollingPaused) return;
+    this._pollingPaused = false;
+    if (this._listPollingWanted) {
+      this._armListTimer();
+      this.refreshList().catch(() => {});
+    }
+    for (const id of this._conversationPollingWanted) {
+      this._armConversationTimer(id);
+      void this.syncConversation(id);
+    }
+  }
+
+  get pollingPaused(): boolean {
+    return this._pollingPaused;
   }
 
   setShowArchived(value: boolean): void {
@@ -291,6 +335,7 @@ export class SupportChatStore extends Listenable {
     this.stopListPolling();
     for (const timer of this._conversationTimers.values()) clearInterval(timer);
     this._conversationTimers.clear();
+    this._conversationPollingWanted.clear();
     this._setSlots([]);
     this._syncing.clear();
     this._loadingOlder.clear();
@@ -357,6 +402,11 @@ export class SupportChatStore extends Listenable {
 
   startConversationPolling(id: string): void {
     this.stopConversationPolling(id);
+    this._conversationPollingWanted.add(id);
+    if (!this._pollingPaused) this._armConversationTimer(id);
+  }
+
+  private _armConversationTimer(id: string): void {
     this._conversationTimers.set(
       id,
       setInterval(() => {
@@ -366,6 +416,7 @@ export class SupportChatStore extends Listenable {
   }
 
   stopConversationPolling(id: string): void {
+    this._conversationPollingWanted.delete(id);
     const timer = this._conversationTimers.get(id);
     this._conversationTimers.delete(id);
     if (timer !== undefined) clearInterval(timer);
