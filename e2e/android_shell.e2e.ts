@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { texts } from '../app/src/i18n/texts_fa';
-import { test, expect, openFreshApp, signInThroughUi } from './fixtures';
+import { test, expect } from './fixtures';
 
 // How the app sits in the Android window: the keyboard shrinks the web view (adjustResize with
 // the SystemBars keyboard inset), and the system bars' insets arrive as the custom properties
@@ -8,10 +7,6 @@ import { test, expect, openFreshApp, signInThroughUi } from './fixtures';
 const phone = { width: 412, height: 915 };
 const withKeyboard = { width: 412, height: 500 };
 const insets = { top: 36, bottom: 24 };
-
-test.beforeEach(async ({ server }) => {
-  await server.post('/__test/reset');
-});
 
 /** What SystemBars does on a device: the insets as --safe-area-inset-* on the root. */
 async function emulateSystemBars(page: Page): Promise<void> {
@@ -42,20 +37,20 @@ function underStatusBar(page: Page, top: number): Promise<string[]> {
 }
 
 test('the sign-in button stays above the keyboard and the page does not jump', async ({
-  page,
-  server,
+  app,
   consoleErrors,
 }) => {
+  const page = app.page;
   await page.setViewportSize(phone);
-  await openFreshApp(page, server);
-  const field = page.getByLabel(texts.loginMobileLabel);
+  await app.openFresh();
+  const field = app.phone.mobileField;
   await expect(field).toBeVisible({ timeout: 15_000 });
   await field.focus();
   await field.pressSequentially('09123456789');
 
   // The keyboard opens: the web view is what is left above it.
   await page.setViewportSize(withKeyboard);
-  const next = page.getByRole('button', { name: texts.loginNext });
+  const next = app.phone.nextButton;
   await expect(next).toBeInViewport({ ratio: 1 });
   await expect(field).toBeInViewport({ ratio: 1 });
   await expect(field).toBeFocused();
@@ -63,29 +58,26 @@ test('the sign-in button stays above the keyboard and the page does not jump', a
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
 
   await next.click();
-  await expect(page.getByRole('heading', { name: texts.otpTitle })).toBeVisible();
-  await expect(page.getByLabel(texts.otpCodeLabel)).toBeInViewport({ ratio: 1 });
+  await expect(app.code.heading).toBeVisible();
+  await expect(app.code.codeField).toBeInViewport({ ratio: 1 });
   expect(consoleErrors).toEqual([]);
 });
 
 test('with the system bars drawn over the app, nothing sits under the status bar', async ({
-  page,
-  server,
+  app,
   consoleErrors,
 }) => {
+  const page = app.page;
   await emulateSystemBars(page);
   await page.setViewportSize(phone);
-  await openFreshApp(page, server);
-  await expect(page.getByLabel(texts.loginMobileLabel)).toBeVisible({ timeout: 15_000 });
+  await app.openFresh();
+  await expect(app.phone.mobileField).toBeVisible({ timeout: 15_000 });
   expect(await underStatusBar(page, insets.top)).toEqual([]);
 
-  const mobile = '09120000002';
-  await server.post('/__test/seed', { mobile, first_name: 'Sara', last_name: 'Ahmadi' });
-  await signInThroughUi(page, server, mobile);
-  const bottomBar = page.getByRole('navigation');
-  await expect(bottomBar).toBeVisible();
+  await app.signIn({ seed: { first_name: 'Sara', last_name: 'Ahmadi' } });
+  const bottomBar = app.home.bottomBar;
   expect(await underStatusBar(page, insets.top)).toEqual([]);
-  const search = await page.getByRole('button', { name: texts.homeSearchTooltip }).boundingBox();
+  const search = await app.home.searchButton.boundingBox();
   expect(search!.y).toBeGreaterThanOrEqual(insets.top);
   // The floating bar keeps 10 above the navigation bar's inset.
   const bar = await bottomBar.boundingBox();
