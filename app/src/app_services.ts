@@ -4,10 +4,13 @@ import { AppActivity } from './services/app_activity';
 import { AuthApi } from './services/auth_api';
 import { AuthSessionStore } from './services/auth_session_store';
 import { HttpClient } from './services/http_client';
+import { DataStoragePreferencesStore } from './services/data_storage_preferences_store';
+import { NotificationPreferencesStore } from './services/notification_preferences_store';
 import { PersonalFolderStore } from './services/personal_folder_store';
 import { SplashBootstrapService } from './services/splash_bootstrap_service';
 import { SupportChatPrefs } from './services/support_chat_prefs';
 import { SupportChatStore } from './services/support_chat_store';
+import { ThemeModeOwner } from './theme/theme_mode_owner';
 import { SnackBarController } from './ui/overlays';
 import { ImageCache } from './widgets/image_cache';
 
@@ -28,6 +31,10 @@ export interface AppServices {
   readonly personalFolderStore: PersonalFolderStore;
   readonly snackBar: SnackBarController;
   readonly imageCache: ImageCache;
+  /** The app's theme mode; the root draws from it and the chat settings change it. */
+  readonly themeMode: ThemeModeOwner;
+  readonly notificationPreferences: NotificationPreferencesStore;
+  readonly dataStoragePreferences: DataStoragePreferencesStore;
 }
 
 export interface AppServicesOptions {
@@ -62,6 +69,9 @@ export function createAppServices({
     get imageCache() {
       return ImageCache.instance;
     },
+    themeMode: new ThemeModeOwner(),
+    notificationPreferences: new NotificationPreferencesStore(),
+    dataStoragePreferences: new DataStoragePreferencesStore(),
   };
 }
 

@@ -53,8 +53,8 @@ export interface NevaroAiAppProps {
 
 /** The root: one stage screen at a time, right to left, in the chosen theme. */
 export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
-  const { sessionStore } = useAppServices();
-  const state = useScreenState(() => given ?? new NevaroAiAppState(sessionStore));
+  const { sessionStore, themeMode } = useAppServices();
+  const state = useScreenState(() => given ?? new NevaroAiAppState(sessionStore, themeMode));
 
   const stage = state.stage;
   const root = stageRoute(stage, state);

@@ -3,6 +3,7 @@ import { useFakePlatform } from './platform/registry';
 import type { FakePlatform } from './platform/fakes';
 import { AuthSessionStore } from './services/auth_session_store';
 import { NevaroAiAppState } from './nevaro_ai_app_state';
+import { ThemeModeOwner } from './theme/theme_mode_owner';
 
 let fake: FakePlatform;
 
@@ -68,6 +69,22 @@ describe('NevaroAiAppState', () => {
     first.setThemeMode('dark');
     expect(started().themeMode).toBe('system');
     expect(fake.preferences.values.size).toBe(0);
+  });
+
+  it('follows its theme-mode owner, which a settings screen changes without the root', () => {
+    const owner = new ThemeModeOwner();
+    const state = new NevaroAiAppState(new AuthSessionStore(), owner);
+    state.start();
+    const redraw = vi.fn();
+    state.addListener(redraw);
+    owner.setMode('dark');
+    expect(state.themeMode).toBe('dark');
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.toggleTheme();
+    expect(owner.mode).toBe('light');
+    state.dispose();
+    owner.setMode('dark');
+    expect(redraw).toHaveBeenCalledTimes(2);
   });
 
   it('hands out the session store it was given', () => {

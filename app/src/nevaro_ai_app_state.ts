@@ -1,16 +1,26 @@
 import type { AuthSessionStore } from './services/auth_session_store';
 import type { ThemeModeName } from './theme/app_theme';
+import { ThemeModeOwner } from './theme/theme_mode_owner';
 import { ScreenState } from './ui/screen_state';
 
 export type AppStage = 'splash' | 'auth' | 'home';
 
-/** The root's state: the stage shown, the theme mode (memory only) and the one session store. */
+/**
+ * The root's state: the stage shown, the theme mode (memory only, held by its owner so that the
+ * settings screens reach it too) and the one session store.
+ */
 export class NevaroAiAppState extends ScreenState {
   private _stage: AppStage = 'splash';
-  private _themeMode: ThemeModeName = 'system';
 
-  constructor(readonly sessionStore: AuthSessionStore) {
+  constructor(
+    readonly sessionStore: AuthSessionStore,
+    readonly themeModeOwner: ThemeModeOwner = new ThemeModeOwner(),
+  ) {
     super();
+  }
+
+  protected override onStart(): void {
+    this.listenTo(this.themeModeOwner, () => this.notify());
   }
 
   get stage(): AppStage {
@@ -18,7 +28,7 @@ export class NevaroAiAppState extends ScreenState {
   }
 
   get themeMode(): ThemeModeName {
-    return this._themeMode;
+    return this.themeModeOwner.mode;
   }
 
   readonly onSplashReady = async (): Promise<void> => {
@@ -40,13 +50,12 @@ export class NevaroAiAppState extends ScreenState {
   };
 
   readonly toggleTheme = (): void => {
-    this.setThemeMode(this._themeMode === 'dark' ? 'light' : 'dark');
+    this.setThemeMode(this.themeMode === 'dark' ? 'light' : 'dark');
   };
 
+  /** The owner tells this state, which redraws the root. */
   readonly setThemeMode = (mode: ThemeModeName): void => {
-    if (this._themeMode === mode) return;
-    this._themeMode = mode;
-    this.notify();
+    this.themeModeOwner.setMode(mode);
   };
 
   private _setStage(stage: AppStage): void {

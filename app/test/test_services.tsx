@@ -6,10 +6,13 @@ import { AppActivity } from '../src/services/app_activity';
 import { AuthApi } from '../src/services/auth_api';
 import { AuthSessionStore } from '../src/services/auth_session_store';
 import { HttpClient, type HttpTransport } from '../src/services/http_client';
+import { DataStoragePreferencesStore } from '../src/services/data_storage_preferences_store';
+import { NotificationPreferencesStore } from '../src/services/notification_preferences_store';
 import { PersonalFolderStore } from '../src/services/personal_folder_store';
 import { SplashBootstrapService } from '../src/services/splash_bootstrap_service';
 import { SupportChatPrefs } from '../src/services/support_chat_prefs';
 import { SupportChatStore } from '../src/services/support_chat_store';
+import { ThemeModeOwner } from '../src/theme/theme_mode_owner';
 import type { AppNavigator, RouteSpec } from '../src/ui/navigator';
 import { SnackBarController, type SnackBarOptions } from '../src/ui/overlays';
 import type { ScreenEffects } from '../src/ui/screen_effects';
@@ -50,6 +53,13 @@ export function createTestServices(overrides: TestServiceOverrides = {}): TestSe
     imageCache:
       overrides.imageCache ??
       ImageCache.withLoader(() => Promise.reject(new TypeError('Failed to fetch'))),
+    themeMode: overrides.themeMode ?? new ThemeModeOwner(),
+    notificationPreferences:
+      overrides.notificationPreferences ??
+      new NotificationPreferencesStore(() => platform.preferences),
+    dataStoragePreferences:
+      overrides.dataStoragePreferences ??
+      new DataStoragePreferencesStore(() => platform.preferences),
     // Made on first use, as the app's single stores are: the folder starts reading at once.
     get supportChatStore() {
       return (supportChatStore ??= SupportChatStore.createForTests({

@@ -31,6 +31,17 @@ export const AppColors = {
   inactiveNavDark: '#aaaaaa',
   authBackgroundDark: '#0f0f0f',
   authIdleLabel: '#707579',
+  // settings screens: fixed row colours, the same in both themes
+  settingsBlue: '#3390ec',
+  settingsGreen: '#00c73e',
+  settingsOrange: '#ff8a00',
+  settingsRed: '#e53935',
+  settingsViolet: '#7b61ff',
+  settingsTeal: '#00b8b8',
+  settingsSoftBlue: '#6c8ebf',
+  settingsSlate: '#3a3a3a',
+  storageImages: '#5ac8fa',
+  storageOther: '#ff9500',
 } as const;
 
 export interface ColorRoles {
@@ -232,6 +243,23 @@ export interface ComponentSettings {
     badgeForeground: string;
   };
   splash: { errorCircle: string };
+  /** The coloured circles, hairlines and bar of the settings screens. */
+  settingsAccents: {
+    blue: string;
+    green: string;
+    orange: string;
+    red: string;
+    violet: string;
+    teal: string;
+    softBlue: string;
+    slate: string;
+    /** The icon drawn on a coloured circle. */
+    onAccent: string;
+    divider: string;
+    barBackground: string;
+  };
+  /** The storage ring: its two slices and the track under them. */
+  storageUsage: { images: string; other: string; track: string };
 }
 
 export interface AppThemeData {
@@ -502,6 +530,24 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       badgeForeground: c.onAccent,
     },
     splash: { errorCircle: withOpacity(c.error, dark ? 0.18 : 0.1) },
+    settingsAccents: {
+      blue: AppColors.settingsBlue,
+      green: AppColors.settingsGreen,
+      orange: AppColors.settingsOrange,
+      red: AppColors.settingsRed,
+      violet: AppColors.settingsViolet,
+      teal: AppColors.settingsTeal,
+      softBlue: AppColors.settingsSoftBlue,
+      slate: AppColors.settingsSlate,
+      onAccent: AppColors.white,
+      divider: dark ? AppColors.dividerDark : AppColors.dividerLight,
+      barBackground: dark ? AppColors.darkSurface : AppColors.white,
+    },
+    storageUsage: {
+      images: AppColors.storageImages,
+      other: AppColors.storageOther,
+      track: dark ? AppColors.dividerDark : AppColors.dividerLight,
+    },
   };
 }
 

@@ -162,6 +162,30 @@ import textFieldsFillSvg from '@material-symbols/svg-400/outlined/text_fields-fi
 // sign-in
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 
+// settings screens (notifications, chat look, data and storage)
+import notificationsActiveSvg from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import notificationsActiveFillSvg from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call.svg?raw';
+import callFillSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import volumeUpSvg from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import volumeUpFillSvg from '@material-symbols/svg-400/outlined/volume_up-fill.svg?raw';
+import vibrationSvg from '@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw';
+import vibrationFillSvg from '@material-symbols/svg-400/outlined/mobile_vibrate-fill.svg?raw';
+import markChatUnreadSvg from '@material-symbols/svg-400/outlined/mark_chat_unread.svg?raw';
+import markChatUnreadFillSvg from '@material-symbols/svg-400/outlined/mark_chat_unread-fill.svg?raw';
+import animationSvg from '@material-symbols/svg-400/outlined/animation.svg?raw';
+import animationFillSvg from '@material-symbols/svg-400/outlined/animation-fill.svg?raw';
+import blurOnSvg from '@material-symbols/svg-400/outlined/blur_on.svg?raw';
+import blurOnFillSvg from '@material-symbols/svg-400/outlined/blur_on-fill.svg?raw';
+import gridOnSvg from '@material-symbols/svg-400/outlined/grid_on.svg?raw';
+import gridOnFillSvg from '@material-symbols/svg-400/outlined/grid_on-fill.svg?raw';
+import donutLargeSvg from '@material-symbols/svg-400/outlined/donut_large.svg?raw';
+import donutLargeFillSvg from '@material-symbols/svg-400/outlined/donut_large-fill.svg?raw';
+import barChartSvg from '@material-symbols/svg-400/outlined/bar_chart.svg?raw';
+import barChartFillSvg from '@material-symbols/svg-400/outlined/bar_chart-fill.svg?raw';
+import radioButtonUncheckedSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
+import radioButtonUncheckedFillSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked-fill.svg?raw';
+
 export const iconSvgs = {
   // --- frame icons ---
   home: homeSvg,
@@ -319,6 +343,29 @@ export const iconSvgs = {
   // --- icons added by screens ---
   // sign-in
   keyboard_arrow_down: keyboardArrowDownSvg,
+  // settings screens (notifications, chat look, data and storage)
+  notifications_active: notificationsActiveSvg,
+  'notifications_active-fill': notificationsActiveFillSvg,
+  call: callSvg,
+  'call-fill': callFillSvg,
+  volume_up: volumeUpSvg,
+  'volume_up-fill': volumeUpFillSvg,
+  vibration: vibrationSvg,
+  'vibration-fill': vibrationFillSvg,
+  mark_chat_unread: markChatUnreadSvg,
+  'mark_chat_unread-fill': markChatUnreadFillSvg,
+  animation: animationSvg,
+  'animation-fill': animationFillSvg,
+  blur_on: blurOnSvg,
+  'blur_on-fill': blurOnFillSvg,
+  grid_on: gridOnSvg,
+  'grid_on-fill': gridOnFillSvg,
+  donut_large: donutLargeSvg,
+  'donut_large-fill': donutLargeFillSvg,
+  bar_chart: barChartSvg,
+  'bar_chart-fill': barChartFillSvg,
+  radio_button_unchecked: radioButtonUncheckedSvg,
+  'radio_button_unchecked-fill': radioButtonUncheckedFillSvg,
 } satisfies Record<string, string>;
 
 export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;
