@@ -214,6 +214,11 @@ export function useRoute(): RouteHandle {
   return route;
 }
 
+/** Whether the calling component's route is the topmost one; true outside any navigator. */
+export function useIsRouteCurrent(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
 /**
  * Runs `fn` on a system back press while this component's route is the only one left (the root).
  * The latest registration of the root wins.

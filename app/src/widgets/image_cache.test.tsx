@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { HttpClient, type HttpTransport } from '../services/http_client';
 import { httpImageLoader, ImageCache, type ImageLoader, type LoadedImage } from './image_cache';
 import { NetworkImage } from './network_image';
+import { NavigatorHost, useNavigator, type AppNavigator } from '../ui/navigator';
 import { createTestServices, withServices } from '../../test/test_services';
 
 /** A loader whose answers the test releases by hand, recording what was freed. */
@@ -98,6 +99,35 @@ describe('NetworkImage', () => {
     act(() => cache.clear());
     expect(screen.queryByRole('img')).toBeNull();
     await waitFor(() => expect(l.calls).toEqual(['http://x/a.png', 'http://x/a.png']));
+    await act(async () => l.answer('http://x/a.png', 4, 4));
+    expect(screen.getByRole('img', { name: 'عکس' })).toBeTruthy();
+    expect(cache.currentSizeBytes).toBe(64);
+  });
+
+  it('under a covered page waits for its page to be on top before loading what a clear dropped', async () => {
+    const l = controlledLoader();
+    const cache = ImageCache.withLoader(l.loader);
+    let nav!: AppNavigator;
+    function Root() {
+      nav = useNavigator();
+      return <NetworkImage url="http://x/a.png" alt="عکس" placeholder={<span>…</span>} />;
+    }
+    render(
+      withServices(
+        createTestServices({ imageCache: cache }),
+        <NavigatorHost root={{ build: () => <Root /> }} browserHistory={false} />,
+      ),
+    );
+    await act(async () => l.answer('http://x/a.png', 4, 4));
+    act(() => void nav.push({ build: () => <p>above</p> }));
+
+    act(() => cache.clear());
+    await act(async () => {});
+    expect(l.calls).toHaveLength(1);
+    expect(cache.currentSizeBytes).toBe(0);
+
+    act(() => nav.pop());
+    await waitFor(() => expect(l.calls).toHaveLength(2));
     await act(async () => l.answer('http://x/a.png', 4, 4));
     expect(screen.getByRole('img', { name: 'عکس' })).toBeTruthy();
     expect(cache.currentSizeBytes).toBe(64);

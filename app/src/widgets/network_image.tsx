@@ -6,6 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppServices } from '../app_services';
+import { useIsRouteCurrent } from '../ui/navigator';
 import type { CachedImage } from './image_cache';
 
 export interface NetworkImageProps {
@@ -42,6 +43,9 @@ export function NetworkImage({
   onError,
 }: NetworkImageProps) {
   const cache = useAppServices().imageCache;
+  // A page covered by another loads what a clearing dropped only when it is on top again, so
+  // that emptying the cache from a page above does not refill it at once.
+  const shown = useIsRouteCurrent();
   const generation = useSyncExternalStore(
     (fn) => cache.addListener(fn),
     () => cache.generation,
@@ -52,7 +56,7 @@ export function NetworkImage({
   const [state, setState] = useState<LoadState>({ key: '' });
 
   useEffect(() => {
-    if (!url || cache.peek(url)) return;
+    if (!url || !shown || cache.peek(url)) return;
     let alive = true;
     const requestHeaders = headerKey ? (JSON.parse(headerKey) as Record<string, string>) : {};
     cache.load(url, requestHeaders).then(
@@ -70,7 +74,7 @@ export function NetworkImage({
     };
     // onError is a notification only; a new function must not reload the picture.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cache, key, url, headerKey]);
+  }, [cache, key, url, headerKey, shown]);
 
   const image = cache.peek(url) ?? (state.key === key ? state.image : undefined);
   if (image) {
