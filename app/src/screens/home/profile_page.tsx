@@ -9,6 +9,12 @@ import { Icon } from '../../widgets/icons';
 import { AvatarPicture } from './widgets/avatar_picture';
 import styles from './profile_page.module.css';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { HomeSurfaceCard } from '../../widgets/home_surface_card';
+import { useNavigator } from '../../ui/navigator';
+import { chatSettingsRoute } from './settings/chat_settings_screen';
+import { dataStorageSettingsRoute } from './settings/data_storage_settings_screen';
+import { notificationSettingsRoute } from './settings/notification_settings_screen';
+import { SettingsIconCircle, SettingsListTile } from './settings/widgets/settings_rows';
 
 /**
  * What the home shell hands to the profile page it opens from the header avatar. The profile
@@ -32,6 +38,7 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
   const { sessionStore } = useAppServices();
   useListenable(sessionStore);
   const { name = '', mobile = '', avatarUrl } = sessionStore.user ?? {};
+  const nav = useNavigator();
   const loggingOut = useRef(false);
   const title = name.trim() || texts.homeProfileIncomplete;
   const initial = Array.from(name.trim())[0] ?? '?';
@@ -82,6 +89,23 @@ function ProfilePage({ onBack, onLogout }: ProfilePageArgs) {
           </p>
         )}
       </div>
+      <HomeSurfaceCard margin="0 12px 12px">
+        <SettingsListTile
+          leading={<SettingsIconCircle color="var(--settings-accents-orange)" icon="chat_bubble" />}
+          title={texts.chatSettingsTitle}
+          onTap={() => void nav.push(chatSettingsRoute())}
+        />
+        <SettingsListTile
+          leading={<SettingsIconCircle color="var(--settings-accents-red)" icon="notifications" />}
+          title={texts.notifSettingsTitle}
+          onTap={() => void nav.push(notificationSettingsRoute())}
+        />
+        <SettingsListTile
+          leading={<SettingsIconCircle color="var(--settings-accents-blue)" icon="folder" />}
+          title={texts.dataSettingsTitle}
+          onTap={() => void nav.push(dataStorageSettingsRoute())}
+        />
+      </HomeSurfaceCard>
       <button type="button" className={styles.logoutRow} onClick={logout}>
         <span className={styles.logoutCircle}>
           <Icon name="logout" size={22} color="var(--color-on-accent)" />
