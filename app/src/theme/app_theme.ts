@@ -253,8 +253,6 @@ export interface ComponentSettings {
     teal: string;
     softBlue: string;
     slate: string;
-    /** The icon drawn on a coloured circle. */
-    onAccent: string;
     divider: string;
     barBackground: string;
   };
@@ -539,7 +537,6 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       teal: AppColors.settingsTeal,
       softBlue: AppColors.settingsSoftBlue,
       slate: AppColors.settingsSlate,
-      onAccent: AppColors.white,
       divider: dark ? AppColors.dividerDark : AppColors.dividerLight,
       barBackground: dark ? AppColors.darkSurface : AppColors.white,
     },

@@ -31,9 +31,9 @@ describe('donutGeometry', () => {
         size={210}
         imagesFraction={0}
         otherFraction={0}
-        imagesColor="red"
-        otherColor="blue"
-        trackColor="gray"
+        imagesColor="var(--images)"
+        otherColor="var(--other)"
+        trackColor="var(--track)"
       />,
     );
     expect(container.querySelectorAll('[data-part="track"]')).toHaveLength(1);

@@ -7,7 +7,7 @@ const secondaryText = 'var(--color-secondary-text)';
 const titleStyle = AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 });
 const subtitleStyle = AppTypography.caption({ color: secondaryText });
 
-/** A circle of radius 22 in `color` with a white icon. */
+/** A circle of radius 22 in `color` with its icon in the on-accent colour. */
 export function SettingsIconCircle({
   color,
   icon,
@@ -19,7 +19,7 @@ export function SettingsIconCircle({
 }) {
   return (
     <span className={styles.circle} style={{ background: color }}>
-      <Icon name={icon} size={iconSize} color="var(--settings-accents-on-accent)" />
+      <Icon name={icon} size={iconSize} color="var(--color-on-accent)" />
     </span>
   );
 }
