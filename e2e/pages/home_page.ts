@@ -12,6 +12,15 @@ export const homeTabs = {
 
 export type HomeTab = keyof typeof homeTabs;
 
+/** The settings screens the profile page opens: each row bears its screen's title. */
+export const settingsScreens = {
+  chat: texts.chatSettingsTitle,
+  notifications: texts.notifSettingsTitle,
+  data: texts.dataSettingsTitle,
+} as const;
+
+export type SettingsScreenName = keyof typeof settingsScreens;
+
 /** The home shell: header, bottom bar and the tab on show. */
 export class HomePage {
   constructor(private readonly page: Page) {}
@@ -71,10 +80,24 @@ export class HomePage {
     return this.page.getByRole('button', { name: texts.homeSearchClose });
   }
 
+  /** The profile page, once open. */
+  get profile(): ProfilePage {
+    return new ProfilePage(this.page);
+  }
+
   /** Opens the profile page from the header avatar. */
   async openProfile(name: string): Promise<ProfilePage> {
     await this.avatar(name).click();
-    return new ProfilePage(this.page);
+    return this.profile;
+  }
+
+  /** Opens a settings screen through the header avatar and the profile page. */
+  async openSettings(name: string, screen: SettingsScreenName): Promise<SettingsScreen> {
+    const profile = await this.openProfile(name);
+    await profile.settingsRow(screen).click();
+    const opened = new SettingsScreen(this.page, settingsScreens[screen]);
+    await expect(opened.heading).toBeVisible();
+    return opened;
   }
 
   // ---- chats tab ----
@@ -95,5 +118,31 @@ export class ProfilePage {
 
   get logoutButton(): Locator {
     return this.page.getByRole('button', { name: texts.homeProfileLogout });
+  }
+
+  settingsRow(screen: SettingsScreenName): Locator {
+    return this.page.getByRole('button', { name: settingsScreens[screen] });
+  }
+
+  /** The pages beneath keep their back buttons in the tree; the topmost one is last. */
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: texts.homeProfileBack }).last();
+  }
+}
+
+/** A settings screen opened from the profile page (or from another settings screen). */
+export class SettingsScreen {
+  constructor(
+    private readonly page: Page,
+    readonly title: string,
+  ) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: this.title });
+  }
+
+  /** The pages beneath keep their back buttons in the tree; the topmost one is last. */
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: texts.settingsScreensBack }).last();
   }
 }
