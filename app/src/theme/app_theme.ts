@@ -42,6 +42,11 @@ export const AppColors = {
   settingsSlate: '#3a3a3a',
   storageImages: '#5ac8fa',
   storageOther: '#ff9500',
+  storyRingAmber: '#ffc107',
+  storyRingOrange: '#ff6b35',
+  storyRingViewedLight: '#c7c7cc',
+  storyRingViewedDark: '#555555',
+  ratingStar: '#ffb300',
 } as const;
 
 export interface ColorRoles {
@@ -258,6 +263,32 @@ export interface ComponentSettings {
   };
   /** The storage ring: its two slices and the track under them. */
   storageUsage: { images: string; other: string; track: string };
+  /** The home feed, its story viewer and the static tabs. */
+  homeFeed: {
+    greetingColor: string;
+    mutedText: string;
+    storyRingStart: string;
+    storyRingMiddle: string;
+    storyRingEnd: string;
+    storyRingViewed: string;
+    storyRingOwn: string;
+    storyBadgeBackground: string;
+    storyBadgeForeground: string;
+    onArtwork: string;
+    tileFill: string;
+    tileBorder: string;
+    tileTintOpacity: number;
+    ratingPill: string;
+    ratingStar: string;
+    dotActive: string;
+    dotInactive: string;
+    viewerBackground: string;
+    viewerForeground: string;
+    viewerTrack: string;
+    viewerBody: string;
+    refreshIndicator: string;
+    refreshIndicatorBackground: string;
+  };
 }
 
 export interface AppThemeData {
@@ -544,6 +575,31 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       images: AppColors.storageImages,
       other: AppColors.storageOther,
       track: dark ? AppColors.dividerDark : AppColors.dividerLight,
+    },
+    homeFeed: {
+      greetingColor: c.mutedIcon,
+      mutedText: c.mutedIcon,
+      storyRingStart: AppColors.storyRingAmber,
+      storyRingMiddle: AppColors.storyRingOrange,
+      storyRingEnd: AppColors.brand,
+      storyRingViewed: dark ? AppColors.storyRingViewedDark : AppColors.storyRingViewedLight,
+      storyRingOwn: dark ? AppColors.dividerDark : AppColors.dividerLight,
+      storyBadgeBackground: AppColors.brand,
+      storyBadgeForeground: AppColors.white,
+      onArtwork: AppColors.white,
+      tileFill: dark ? AppColors.raisedDark : AppColors.white,
+      tileBorder: dark ? AppColors.fieldOutlineDark : AppColors.cardBorderLight,
+      tileTintOpacity: dark ? 0.28 : 0.14,
+      ratingPill: withOpacity(AppColors.brand, dark ? 0.22 : 0.12),
+      ratingStar: AppColors.ratingStar,
+      dotActive: c.primary,
+      dotInactive: withOpacity(c.onSurface, 0.18),
+      viewerBackground: AppColors.black,
+      viewerForeground: AppColors.white,
+      viewerTrack: withOpacity(AppColors.white, 0.28),
+      viewerBody: withOpacity(AppColors.white, 0.92),
+      refreshIndicator: c.primary,
+      refreshIndicatorBackground: dark ? AppColors.raisedDark : AppColors.white,
     },
   };
 }

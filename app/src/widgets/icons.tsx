@@ -185,6 +185,19 @@ import barChartSvg from '@material-symbols/svg-400/outlined/bar_chart.svg?raw';
 import barChartFillSvg from '@material-symbols/svg-400/outlined/bar_chart-fill.svg?raw';
 import radioButtonUncheckedSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import radioButtonUncheckedFillSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked-fill.svg?raw';
+// home feed
+import smartToySvg from '@material-symbols/svg-400/outlined/smart_toy.svg?raw';
+import smartToyFillSvg from '@material-symbols/svg-400/outlined/smart_toy-fill.svg?raw';
+import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
+import schoolFillSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
+import analyticsSvg from '@material-symbols/svg-400/outlined/analytics.svg?raw';
+import analyticsFillSvg from '@material-symbols/svg-400/outlined/analytics-fill.svg?raw';
+import editNoteSvg from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+import editNoteFillSvg from '@material-symbols/svg-400/outlined/edit_note-fill.svg?raw';
+import appsSvg from '@material-symbols/svg-400/outlined/apps.svg?raw';
+import appsFillSvg from '@material-symbols/svg-400/outlined/apps-fill.svg?raw';
+import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
+import keyFillSvg from '@material-symbols/svg-400/outlined/key-fill.svg?raw';
 
 export const iconSvgs = {
   // --- frame icons ---
@@ -366,6 +379,19 @@ export const iconSvgs = {
   'bar_chart-fill': barChartFillSvg,
   radio_button_unchecked: radioButtonUncheckedSvg,
   'radio_button_unchecked-fill': radioButtonUncheckedFillSvg,
+  // home feed
+  smart_toy: smartToySvg,
+  'smart_toy-fill': smartToyFillSvg,
+  school: schoolSvg,
+  'school-fill': schoolFillSvg,
+  analytics: analyticsSvg,
+  'analytics-fill': analyticsFillSvg,
+  edit_note: editNoteSvg,
+  'edit_note-fill': editNoteFillSvg,
+  apps: appsSvg,
+  'apps-fill': appsFillSvg,
+  key: keySvg,
+  'key-fill': keyFillSvg,
 } satisfies Record<string, string>;
 
 export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;

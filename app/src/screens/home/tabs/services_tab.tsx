@@ -1,6 +1,7 @@
-import styles from './tab_page.module.css';
+import { HomeDemoData } from '../models/home_demo_data';
+import { StaticTabList } from './static_tab_list';
 
-/** A static tab of the home shell; its rows arrive with the fixed demonstration content. */
+/** A static tab of the home shell: fixed rows whose taps do nothing beyond their ripple. */
 export function ServicesTab() {
-  return <div className={styles.page} />;
+  return <StaticTabList rows={HomeDemoData.servicesRows} />;
 }
