@@ -155,6 +155,8 @@ export const texts = {
   homeSectionExperts: 'آخرین متخصصان و اساتید',
   homeSectionExpertsAction: 'بیشتر',
   homeStoryClose: 'بستن',
+  homeStoryPrevious: 'قبلی',
+  homeStoryNext: 'بعدی',
   homeStoriesLabel: 'استوری‌ها',
   homeStorySeen: 'دیده‌شده',
   homePromosLabel: 'پیشنهادها',

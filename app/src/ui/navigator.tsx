@@ -14,7 +14,11 @@ import { platform } from '../platform/registry';
 import { useListenable } from './use_listenable';
 import styles from './navigator.module.css';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/**
+ * `overlay`: a full-screen modal route that draws its own background (and its own fades) over
+ * the page below, which stays rendered beneath it.
+ */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
 export interface RouteSpec {
   name?: string;
@@ -357,7 +361,8 @@ export function NavigatorHost({ root, browserHistory }: NavigatorHostProps) {
     function onKey(e: KeyboardEvent) {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       const top = nav.entries[nav.entries.length - 1];
-      if (top && (top.spec.kind === 'dialog' || top.spec.kind === 'sheet')) {
+      const kind = top?.spec.kind;
+      if (kind === 'dialog' || kind === 'sheet' || kind === 'overlay') {
         e.preventDefault();
         nav.handleBack();
       }
@@ -420,6 +425,20 @@ const RouteView = memo(function RouteView({ nav, entry, isCurrent, animateIn }: 
         ref={container}
         tabIndex={-1}
         className={`${styles.page} ${animateIn ? styles.pageEnter : ''}`}
+        data-route={entry.spec.name}
+      >
+        {content}
+      </div>
+    );
+  } else if (kind === 'overlay') {
+    body = (
+      <div
+        ref={container}
+        tabIndex={-1}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId(entry.key)}
+        className={styles.overlay}
         data-route={entry.spec.name}
       >
         {content}
