@@ -161,7 +161,7 @@ export const texts = {
   homeStorySeen: 'دیده‌شده',
   homePromosLabel: 'پیشنهادها',
   homePromoPage: '{index} از {count}',
-  homeRefreshing: 'در حال به‌روزرسانی…',
+  pullToRefreshBusy: 'در حال به‌روزرسانی…',
   // The fixed demonstration content of the home feed and the static tabs.
   homeDemo: {
     storyMineTitle: 'استوری شما',

@@ -286,9 +286,9 @@ export interface ComponentSettings {
     viewerForeground: string;
     viewerTrack: string;
     viewerBody: string;
-    refreshIndicator: string;
-    refreshIndicatorBackground: string;
   };
+  /** The shared pull-to-refresh indicator. */
+  pullToRefresh: { color: string; background: string; shadow: string };
 }
 
 export interface AppThemeData {
@@ -598,8 +598,11 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       viewerForeground: AppColors.white,
       viewerTrack: withOpacity(AppColors.white, 0.28),
       viewerBody: withOpacity(AppColors.white, 0.92),
-      refreshIndicator: c.primary,
-      refreshIndicatorBackground: dark ? AppColors.raisedDark : AppColors.white,
+    },
+    pullToRefresh: {
+      color: c.primary,
+      background: dark ? AppColors.raisedDark : AppColors.white,
+      shadow: `0 2px 6px ${withOpacity(AppColors.black, dark ? 0.45 : 0.18)}`,
     },
   };
 }

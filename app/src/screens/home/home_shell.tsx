@@ -5,6 +5,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
 import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
+import { ShownScope } from '../../ui/visibility';
 import { chatsTabIndex, HomeShellState } from './home_shell_state';
 import { profilePageRoute } from './profile_page';
 import { ChatsTab } from './tabs/chats_tab';
@@ -107,7 +108,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
               aria-hidden={shown ? undefined : true}
               inert={!shown}
             >
-              {page}
+              <ShownScope shown={shown}>{page}</ShownScope>
             </div>
           );
         })}
