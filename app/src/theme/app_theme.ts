@@ -265,8 +265,6 @@ export interface ComponentSettings {
   storageUsage: { images: string; other: string; track: string };
   /** The home feed, its story viewer and the static tabs. */
   homeFeed: {
-    greetingColor: string;
-    mutedText: string;
     storyRingStart: string;
     storyRingMiddle: string;
     storyRingEnd: string;
@@ -577,8 +575,6 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       track: dark ? AppColors.dividerDark : AppColors.dividerLight,
     },
     homeFeed: {
-      greetingColor: c.mutedIcon,
-      mutedText: c.mutedIcon,
       storyRingStart: AppColors.storyRingAmber,
       storyRingMiddle: AppColors.storyRingOrange,
       storyRingEnd: AppColors.brand,

@@ -131,8 +131,8 @@ export const HomeDemoData = {
       's4',
       t.storyS4Title,
       'مح',
-      C.green,
-      [{ title: t.storyS4FrameTitle, body: t.storyS4FrameBody, colors: [C.green, C.greenDeep] }],
+      C.leaf,
+      [{ title: t.storyS4FrameTitle, body: t.storyS4FrameBody, colors: [C.leaf, C.leafDeep] }],
       { viewed: true },
     ),
     story('s5', t.storyS5Title, 'فر', C.sand, [
@@ -190,7 +190,7 @@ export const HomeDemoData = {
       id: 'a4',
       title: t.assistantA4Title,
       subtitle: t.assistantA4Subtitle,
-      color: C.green,
+      color: C.leaf,
       icon: 'badge',
     },
     {
@@ -225,7 +225,7 @@ export const HomeDemoData = {
       color: C.violet,
       icon: 'smart_toy',
     },
-    { title: t.educationRow3Title, subtitle: t.educationRow3Subtitle, color: C.green, icon: 'key' },
+    { title: t.educationRow3Title, subtitle: t.educationRow3Subtitle, color: C.leaf, icon: 'key' },
   ]),
 
   productsRows: freeze<HomeStaticRow>([
@@ -250,7 +250,7 @@ export const HomeDemoData = {
     {
       title: t.productsRow4Title,
       subtitle: t.productsRow4Subtitle,
-      color: C.green,
+      color: C.leaf,
       icon: 'folder',
     },
   ]),
@@ -273,7 +273,7 @@ export const HomeDemoData = {
     {
       title: t.servicesRow4Title,
       subtitle: t.servicesRow4Subtitle,
-      color: C.green,
+      color: C.leaf,
       icon: 'account_circle',
       iconOutlined: true,
     },

@@ -46,7 +46,7 @@ export const HomeAssistantsGrid = memo(function HomeAssistantsGrid({
             </span>
             <span
               className={styles.line}
-              style={AppTypography.caption({ color: 'var(--home-feed-muted-text)', size: 11 })}
+              style={AppTypography.caption({ color: 'var(--color-muted-text)', size: 11 })}
             >
               {assistant.subtitle}
             </span>

@@ -51,7 +51,7 @@ export const HomeExpertsSection = memo(function HomeExpertsSection({
             </span>
             <span
               className={styles.line}
-              style={AppTypography.caption({ color: 'var(--home-feed-muted-text)', size: 11 })}
+              style={AppTypography.caption({ color: 'var(--color-muted-text)', size: 11 })}
             >
               {expert.role}
             </span>

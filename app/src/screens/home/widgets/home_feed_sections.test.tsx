@@ -34,7 +34,9 @@ describe('HomePromoSlider', () => {
     expect(shownTitle()).toContain(titles[0]);
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
-      act(() => vi.advanceTimersByTime(promoPeriodMs));
+      act(() => {
+        vi.advanceTimersByTime(promoPeriodMs);
+      });
       seen.push(Number(slider.dataset.index));
     }
     expect(seen).toEqual([1, 2, 0]);
@@ -44,26 +46,40 @@ describe('HomePromoSlider', () => {
   it('a swipe to the second banner restarts the period, and the next tick shows the third', () => {
     const { slider } = renderSlider();
     const viewport = slider.firstElementChild as HTMLElement;
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     // Right to left: a finger moving right brings the next banner in.
     fireEvent.pointerDown(viewport, { pointerId: 1, clientX: 100, clientY: 50 });
     fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 140, clientY: 52 });
     fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 260, clientY: 53 });
     fireEvent.pointerUp(viewport, { pointerId: 1, clientX: 260, clientY: 53 });
     expect(slider.dataset.index).toBe('1');
-    act(() => vi.advanceTimersByTime(promoPeriodMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(promoPeriodMs - 1);
+    });
     expect(slider.dataset.index).toBe('1');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(slider.dataset.index).toBe('2');
   });
 
   it('stops ticking while the app is in the background', () => {
     const { services, slider } = renderSlider();
-    act(() => services.platform.lifecycle.pause());
-    act(() => vi.advanceTimersByTime(promoPeriodMs * 5));
+    act(() => {
+      services.platform.lifecycle.pause();
+    });
+    act(() => {
+      vi.advanceTimersByTime(promoPeriodMs * 5);
+    });
     expect(slider.dataset.ticks).toBe('0');
-    act(() => services.platform.lifecycle.resume());
-    act(() => vi.advanceTimersByTime(promoPeriodMs));
+    act(() => {
+      services.platform.lifecycle.resume();
+    });
+    act(() => {
+      vi.advanceTimersByTime(promoPeriodMs);
+    });
     expect(slider.dataset.ticks).toBe('1');
   });
 });

@@ -61,7 +61,7 @@ export function HomeStoryViewer({ stories, initialIndex, onViewed }: HomeStoryVi
   const shown = usePageShown();
   useEffect(() => state.setShown(shown), [state, shown]);
 
-  // Light status bar content over the black page; the theme's own style again on the way out.
+  // Light status bar content over the dark page; the theme's own style again on the way out.
   useEffect(() => {
     platform.statusBar
       .setStyle('light-icons', theme.components.homeFeed.viewerBackground)
