@@ -9,6 +9,8 @@ import { useNavigator, type AppNavigator, type RouteSpec } from './ui/navigator'
 export interface NevaroTestHook {
   /** Closes the topmost route the way the app itself does: not by back, a tap or Escape. */
   popRoute(): void;
+  /** Shows a tab of the home shell as if its pager had settled there (the bar offers only chats). */
+  showHomeTab(index: number): void;
 }
 
 declare global {
@@ -18,6 +20,15 @@ declare global {
 }
 
 let current: AppNavigator | undefined;
+let homeTabs: ((index: number) => void) | undefined;
+
+/** The home shell offers its pager to the hook while it is mounted. */
+export function registerHomeTabsForTests(show: (index: number) => void): () => void {
+  homeTabs = show;
+  return () => {
+    if (homeTabs === show) homeTabs = undefined;
+  };
+}
 
 function NavigatorProbe(): null {
   const navigator = useNavigator();
@@ -48,6 +59,10 @@ export function installTestHook(): void {
     popRoute: () => {
       if (!current) throw new Error('no navigator is mounted');
       current.pop();
+    },
+    showHomeTab: (index) => {
+      if (!homeTabs) throw new Error('no home shell is mounted');
+      homeTabs(index);
     },
   };
 }

@@ -126,9 +126,17 @@ export class AppDriver {
   readonly testHook = {
     /** Closes the topmost route the way the app itself does, not by back or a tap. */
     popRoute: () => this.callHook('popRoute'),
+    /** Shows a home shell tab the bottom bar does not offer (0 is the home feed). */
+    showHomeTab: async (index: number) => {
+      await this.page.evaluate((tab) => {
+        const hook = window.__nevaroTest;
+        if (!hook) throw new Error('no test hook: is this the build made for tests?');
+        hook.showHomeTab(tab);
+      }, index);
+    },
   };
 
-  private async callHook(name: keyof NevaroTestHook): Promise<void> {
+  private async callHook(name: Exclude<keyof NevaroTestHook, 'showHomeTab'>): Promise<void> {
     await this.page.evaluate((member) => {
       const hook = window.__nevaroTest;
       if (!hook) throw new Error('no test hook: is this the build made for tests?');

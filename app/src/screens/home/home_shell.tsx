@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, type CSSProperties } from 'react';
 import { useAppServices } from '../../app_services';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';
@@ -6,6 +6,7 @@ import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { ShownScope } from '../../ui/visibility';
+import { registerHomeTabsForTests } from '../../test_hook';
 import { chatsTabIndex, HomeShellState } from './home_shell_state';
 import { profilePageRoute } from './profile_page';
 import { ChatsTab } from './tabs/chats_tab';
@@ -33,6 +34,10 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
   const state = useScreenState(() => new HomeShellState(effects, sessionStore, supportChatStore));
 
   useBackHandler(() => state.handleBack());
+  useEffect(() => {
+    if (import.meta.env.MODE !== 'e2e') return;
+    return registerHomeTabsForTests((index) => state.onPageChanged(index));
+  }, [state]);
   // Messages float above the bottom bar (68 high, 10 above the inset) while it is on top.
   const route = useRoute();
   useSnackBarBottomSpace(route.isCurrent ? bottomBarClearance : 0);
