@@ -3,6 +3,8 @@ import {
   formatLocalTime,
   isSameLocalDay,
   localDayKey,
+  localDaysBefore,
+  nextLocalMidnight,
   parseServerDateTime,
   sameInstant,
 } from './date_time';
@@ -62,5 +64,30 @@ describe('local display', () => {
     ).toBe(true);
     expect(sameInstant(undefined, undefined)).toBe(true);
     expect(sameInstant(new Date(0), undefined)).toBe(false);
+  });
+});
+
+describe('calendar days before now', () => {
+  // Berlin moves its clocks on 31 March (a 23-hour day) and 27 October 2024 (a 25-hour day).
+  type Wall = [year: number, month: number, day: number, hour: number, minute: number];
+  const local = ([y, mo, d, h, mi]: Wall) => new Date(y, mo - 1, d, h, mi);
+
+  it.each<[string, Wall, Wall, number]>([
+    ['later the same day', [2024, 5, 1, 23, 59], [2024, 5, 1, 0, 1], 0],
+    ['just before midnight', [2024, 4, 30, 23, 59], [2024, 5, 1, 0, 1], 1],
+    ['over a spring change, under 24 hours ago', [2024, 3, 30, 10, 30], [2024, 3, 31, 10, 0], 1],
+    ['over an autumn change, over 24 hours ago', [2024, 10, 26, 23, 45], [2024, 10, 28, 0, 30], 2],
+    ['over an autumn change, 24.5 hours ago', [2024, 10, 26, 23, 30], [2024, 10, 27, 23, 0], 1],
+    ['a later day', [2024, 5, 3, 9, 0], [2024, 5, 1, 9, 0], -2],
+  ])('%s', (_, time, now, days) => {
+    process.env.TZ = 'Europe/Berlin';
+    expect(localDaysBefore(local(time), local(now))).toBe(days);
+  });
+
+  it('finds the next local midnight across a 23-hour day', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const midnight = nextLocalMidnight(new Date(2024, 2, 31, 1, 30));
+    expect([midnight.getDate(), midnight.getHours()]).toEqual([1, 0]);
+    expect(midnight.getTime() - new Date(2024, 2, 31, 0, 0).getTime()).toBe(23 * 3_600_000);
   });
 });

@@ -68,3 +68,19 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
     a.getDate() === b.getDate()
   );
 }
+
+/**
+ * How many calendar days `time` lies before `now`, both read as dates of the device's zone: 0 on
+ * the same day, 1 for yesterday, negative for a later day. Days are counted between the dates
+ * themselves, never as 24-hour periods, so a clock change in between (a 23- or 25-hour day)
+ * cannot name the wrong day.
+ */
+export function localDaysBefore(time: Date, now: Date): number {
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return dayNumber(now) - dayNumber(time);
+}
+
+/** The first instant of the local day after the one holding `time`. */
+export function nextLocalMidnight(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1);
+}
