@@ -22,3 +22,15 @@ export function isLaunchableUrl(url: string): boolean {
   }
   return true;
 }
+
+/** An absolute http or https address with a host: the only kind a file or media link may be. */
+export function isWebAddress(url: string | undefined): url is string {
+  if (url === undefined) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}

@@ -47,6 +47,10 @@ export const AppColors = {
   storyRingViewedLight: '#c7c7cc',
   storyRingViewedDark: '#555555',
   ratingStar: '#ffb300',
+  chatAvatar: '#3390ec',
+  chatArchiveAvatar: '#8e8e93',
+  chatQuietBadgeLight: '#c7c7cc',
+  chatQuietPillDark: '#5a5a5a',
 } as const;
 
 export interface ColorRoles {
@@ -287,6 +291,33 @@ export interface ComponentSettings {
   };
   /** The shared pull-to-refresh indicator. */
   pullToRefresh: { color: string; background: string; shadow: string };
+  /** The chats tab: its filter chips and the floating new-message button. */
+  chatsTab: {
+    chipLabel: string;
+    chipSelectedLabel: string;
+    chipSelectedBackground: string;
+    chipBadge: string;
+    chipSelectedBadge: string;
+    chipBadgeText: string;
+    fabBackground: string;
+    fabForeground: string;
+  };
+  /** One row of the chats list: avatar fills, lines, marks and the unread pill. */
+  chatListTile: {
+    title: string;
+    secondary: string;
+    accent: string;
+    divider: string;
+    avatarPerson: string;
+    avatarArchive: string;
+    avatarAccent: string;
+    avatarForeground: string;
+    pressed: string;
+    pill: string;
+    pillText: string;
+    quietPill: string;
+    quietPillText: string;
+  };
 }
 
 export interface AppThemeData {
@@ -599,6 +630,31 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       color: c.primary,
       background: dark ? AppColors.raisedDark : AppColors.white,
       shadow: `0 2px 6px ${withOpacity(AppColors.black, dark ? 0.45 : 0.18)}`,
+    },
+    chatsTab: {
+      chipLabel: c.mutedText,
+      chipSelectedLabel: c.primary,
+      chipSelectedBackground: withOpacity(c.primary, 0.12),
+      chipBadge: AppColors.chatQuietBadgeLight,
+      chipSelectedBadge: c.primary,
+      chipBadgeText: c.onAccent,
+      fabBackground: AppColors.brand,
+      fabForeground: AppColors.white,
+    },
+    chatListTile: {
+      title: c.onSurface,
+      secondary: c.mutedText,
+      accent: c.primary,
+      divider: dark ? AppColors.dividerDark : AppColors.dividerLight,
+      avatarPerson: AppColors.chatAvatar,
+      avatarArchive: AppColors.chatArchiveAvatar,
+      avatarAccent: c.primary,
+      avatarForeground: AppColors.white,
+      pressed: withOpacity(c.onSurface, 0.06),
+      pill: c.primary,
+      pillText: c.onAccent,
+      quietPill: dark ? AppColors.chatQuietPillDark : AppColors.chatQuietBadgeLight,
+      quietPillText: dark ? AppColors.mutedIconDark : AppColors.white,
     },
   };
 }

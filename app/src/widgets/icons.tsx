@@ -158,6 +158,11 @@ import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?ra
 import textFieldsFillSvg from '@material-symbols/svg-400/outlined/text_fields-fill.svg?raw';
 
 // --- icons added by screens (add an import above and an entry below, in your own section) ---
+// chats list and conversation profile
+import volumeOffSvg from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
+import volumeOffFillSvg from '@material-symbols/svg-400/outlined/volume_off-fill.svg?raw';
+import campaignSvg from '@material-symbols/svg-400/outlined/campaign.svg?raw';
+import campaignFillSvg from '@material-symbols/svg-400/outlined/campaign-fill.svg?raw';
 
 // sign-in
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -392,6 +397,11 @@ export const iconSvgs = {
   'apps-fill': appsFillSvg,
   key: keySvg,
   'key-fill': keyFillSvg,
+  // chats list and conversation profile (volume_up and smart_toy come with other screens)
+  volume_off: volumeOffSvg,
+  'volume_off-fill': volumeOffFillSvg,
+  campaign: campaignSvg,
+  'campaign-fill': campaignFillSvg,
 } satisfies Record<string, string>;
 
 export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;
