@@ -105,6 +105,10 @@ describe('SupportChatPrefs', () => {
     const { fake, prefs } = setup();
     fake.preferences.failWritesWith = new Error('disk full');
     await expect(prefs.setMuted('1', true)).rejects.toThrow('disk full');
+    // Memory keeps what storage has: the change that failed is not shown either.
+    expect(prefs.isMuted('1')).toBe(false);
+    await expect(prefs.setHidden('1')).rejects.toThrow('disk full');
+    expect(prefs.isHidden('1')).toBe(false);
   });
 
   it('saves the scroll offset as a real number under the per-conversation key', async () => {

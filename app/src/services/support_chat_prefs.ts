@@ -129,8 +129,19 @@ export class SupportChatPrefs implements SupportChatFlags {
 
   private async _change(id: string, changes: Partial<ChatPrefFlags>): Promise<void> {
     await this.ensureLoaded();
-    this._prefs.set(id, this._forId(id).copyWith(changes));
-    await this._persist();
+    const before = this._prefs.get(id);
+    const next = this._forId(id).copyWith(changes);
+    this._prefs.set(id, next);
+    try {
+      await this._persist();
+    } catch (error) {
+      // A flag that could not be stored is not kept either, so the lists show what is stored.
+      if (this._prefs.get(id) === next) {
+        if (before === undefined) this._prefs.delete(id);
+        else this._prefs.set(id, before);
+      }
+      throw error;
+    }
   }
 
   private async _persist(): Promise<void> {
