@@ -89,7 +89,9 @@ function TrailingMeta({ item }: { item: HomeChatItem }) {
   const nothingUnread = item.unreadCount <= 0;
   return (
     <span className={styles.meta}>
-      {item.muted && <Icon name="volume_off" size={16} color={quiet} label={texts.chatsMutedMark} />}
+      {item.muted && (
+        <Icon name="volume_off" size={16} color={quiet} label={texts.chatsMutedMark} />
+      )}
       {item.pinned && nothingUnread && (
         <Icon name="push_pin" size={16} color={quiet} label={texts.chatsPinnedMark} />
       )}
