@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { supportProfileRoute } from './screens/home/support_profile_screen';
 import { useNavigator, type AppNavigator, type RouteSpec } from './ui/navigator';
 
 /**
@@ -11,6 +12,8 @@ export interface NevaroTestHook {
   popRoute(): void;
   /** Shows a tab of the home shell as if its pager had settled there (the bar offers only chats). */
   showHomeTab(index: number): void;
+  /** Opens a conversation's support profile on top of what is shown. */
+  openSupportProfile(conversationId: string): void;
 }
 
 declare global {
@@ -63,6 +66,10 @@ export function installTestHook(): void {
     showHomeTab: (index) => {
       if (!homeTabs) throw new Error('no home shell is mounted');
       homeTabs(index);
+    },
+    openSupportProfile: (conversationId) => {
+      if (!current) throw new Error('no navigator is mounted');
+      void current.push(supportProfileRoute({ conversationId }));
     },
   };
 }

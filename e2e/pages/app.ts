@@ -28,6 +28,8 @@ export interface SignedInUser {
   mobile: string;
   /** The seeded tickets, in the order given. */
   tickets: SeededTicket[];
+  /** A bearer token of another device of the same user, when `seed` made the user. */
+  token: string | undefined;
 }
 
 /** The app in the browser, driven as its user drives it. */
@@ -86,9 +88,8 @@ export class AppDriver {
    */
   async signIn(options: SignInOptions = {}): Promise<SignedInUser> {
     const mobile = options.mobile ?? randomMobile();
-    const tickets = options.seed
-      ? (await this.routes.seed({ ...options.seed, mobile })).tickets
-      : [];
+    const seeded = options.seed ? await this.routes.seed({ ...options.seed, mobile }) : undefined;
+    const tickets = seeded?.tickets ?? [];
     await this.requestCode(mobile);
     await this.enterSentCode(mobile);
     if (!options.seed) {
@@ -98,7 +99,7 @@ export class AppDriver {
       else await this.firstProfile.complete(profile);
     }
     await this.home.expectShown();
-    return { mobile, tickets };
+    return { mobile, tickets, token: seeded?.token };
   }
 
   async openTab(tab: HomeTab): Promise<void> {
@@ -134,9 +135,19 @@ export class AppDriver {
         hook.showHomeTab(tab);
       }, index);
     },
+    /** Opens a conversation's support profile directly, over what is shown. */
+    openSupportProfile: async (conversationId: number) => {
+      await this.page.evaluate((id) => {
+        const hook = window.__nevaroTest;
+        if (!hook) throw new Error('no test hook: is this the build made for tests?');
+        hook.openSupportProfile(id);
+      }, String(conversationId));
+    },
   };
 
-  private async callHook(name: Exclude<keyof NevaroTestHook, 'showHomeTab'>): Promise<void> {
+  private async callHook(
+    name: Exclude<keyof NevaroTestHook, 'showHomeTab' | 'openSupportProfile'>,
+  ): Promise<void> {
     await this.page.evaluate((member) => {
       const hook = window.__nevaroTest;
       if (!hook) throw new Error('no test hook: is this the build made for tests?');
