@@ -4,6 +4,7 @@ import { FakeScreenEffects } from '../../../../test/test_services';
 import { texts } from '../../../i18n/texts_fa';
 import { SupportConversation } from '../../../models/support_conversation';
 import { useFakePlatform } from '../../../platform/registry';
+import { AppActivity } from '../../../services/app_activity';
 import { AuthApiException } from '../../../services/auth_api';
 import { SupportChatPrefs } from '../../../services/support_chat_prefs';
 import { SupportChatStore } from '../../../services/support_chat_store';
@@ -183,14 +184,18 @@ describe('ChatsTabState', () => {
   });
 
   it('polls nothing while the app is in the background and refreshes at once on return', async () => {
-    effects.platform.lifecycle.setActive(false);
+    const activity = new AppActivity(effects.platform.lifecycle);
+    const stopFollowing = activity.follow(store);
+    effects.platform.lifecycle.pause();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(listRequests()).toBe(1);
-    effects.platform.lifecycle.setActive(true);
+    effects.platform.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(listRequests()).toBe(2);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(listRequests()).toBe(3);
+    stopFollowing();
+    activity.dispose();
   });
 
   it('switches the store to archived conversations on the archive chip only', () => {
