@@ -81,6 +81,9 @@ test('a support reply shows in its conversation row once the app starts again', 
     seed: { tickets: [{ title: 'Printer jam', messages: 2 }] },
   });
   const conversation = await app.openConversation(tickets[0]!);
+  // The conversation opens over the list; back to the list and its row.
+  await expect(app.page.locator('[data-route="support-chat"]')).toHaveCount(1);
+  await app.page.goBack();
   await expect(conversation.row).toBeVisible();
   expect(await app.home.unreadBadge()).toBe('');
 
