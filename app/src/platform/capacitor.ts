@@ -2,14 +2,27 @@ import { Capacitor, SystemBars, SystemBarsStyle, type PluginListenerHandle } fro
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { isLaunchableUrl } from './url_policy';
-import type { ConnectionKind, FilesAdapter, Platform, PreferencesAdapter } from './types';
+import { HtmlAudioPlayer, baseName, pickedFilePath } from './web_media';
+import type {
+  AudioRecorder,
+  ConnectionKind,
+  DocumentPickerAdapter,
+  FilesAdapter,
+  ImagePickerAdapter,
+  Platform,
+  PreferencesAdapter,
+  RecordingSettings,
+} from './types';
 
 // Capacitor Preferences holds texts only: values are stored JSON-encoded so their kind survives.
 async function readJson(key: string): Promise<unknown> {
@@ -53,8 +66,9 @@ let cacheDirUri: Promise<string> | undefined;
 const cacheDir = () =>
   (cacheDirUri ??= Filesystem.getUri({ path: '', directory: Directory.Cache }).then((r) => r.uri));
 
+// Plain paths become file URIs; file and content URIs pass as they are.
 function toNativePath(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path) ? path : `file://${path}`;
 }
 
 async function blobToBase64(blob: Blob): Promise<string> {
@@ -90,6 +104,10 @@ const files: FilesAdapter = {
   delete: async (path) => {
     await Filesystem.deleteFile({ path: toNativePath(path) });
   },
+  fileUrl: async (path) => {
+    await Filesystem.stat({ path: toNativePath(path) });
+    return { url: Capacitor.convertFileSrc(toNativePath(path)), release: () => {} };
+  },
 };
 
 /** A disposer for a listener Capacitor registers asynchronously. */
@@ -97,6 +115,106 @@ function listen(pending: Promise<PluginListenerHandle>): () => void {
   return () => {
     void pending.then((handle) => handle.remove());
   };
+}
+
+/** Copies a file or content URI into the temporary directory under `name`; returns the new path. */
+async function copyIntoTemp(source: string, name: string): Promise<string> {
+  const target = pickedFilePath(await files.temporaryDirectory(), name);
+  if (source.startsWith('content://')) {
+    // Content URIs are read through the web view's bridge; Filesystem cannot copy them.
+    const res = await fetch(Capacitor.convertFileSrc(source));
+    if (!res.ok) throw new Error('Picked file could not be read');
+    await files.write(target, await res.blob());
+  } else {
+    await Filesystem.copy({ from: toNativePath(source), to: toNativePath(target) });
+  }
+  return target;
+}
+
+// The plugins report a user's cancel as a rejection: these are silent cancels, not failures.
+const cameraCancelled = (error: unknown) =>
+  error instanceof Error && /cancel/i.test(error.message) && /photo/i.test(error.message);
+const pickerCancelled = (error: unknown) =>
+  error instanceof Error && error.message === 'pickFiles canceled.';
+
+const imagePicker: ImagePickerAdapter = {
+  pick: async (source, options) => {
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        quality: options.quality,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+    } catch (error) {
+      if (cameraCancelled(error)) return undefined;
+      throw error;
+    }
+    if (!photo.path) throw new Error('The picked image has no path');
+    const name = baseName(photo.path);
+    const path = await copyIntoTemp(photo.path, name);
+    return { path, name, size: await files.length(path) };
+  },
+};
+
+const documentPicker: DocumentPickerAdapter = {
+  pick: async (options) => {
+    let result;
+    try {
+      result = await FilePicker.pickFiles({ limit: 1, readData: false });
+    } catch (error) {
+      if (pickerCancelled(error)) return undefined;
+      throw error;
+    }
+    const picked = result.files[0];
+    if (!picked?.path) return undefined;
+    const name = picked.name || baseName(picked.path);
+    // A file already known to be too large is not copied: the caller refuses it by its size.
+    if (options?.maxBytes !== undefined && picked.size > options.maxBytes) {
+      return { path: picked.path, name, size: picked.size };
+    }
+    const path = await copyIntoTemp(picked.path, name);
+    return { path, name, size: picked.size };
+  },
+};
+
+/**
+ * The recorder plugin writes AAC-LC in MPEG-4 (the platform's default of one channel) to a file
+ * of its own naming; the finished file is moved to the path the app asked for.
+ */
+class NativeAudioRecorder implements AudioRecorder {
+  private _path: string | undefined;
+
+  async start(path: string, settings: RecordingSettings): Promise<void> {
+    if (this._path) throw new Error('A recording is already running');
+    // bitRate is in bits per second, whatever the plugin's comment says.
+    await CapacitorAudioRecorder.startRecording({
+      bitRate: settings.bitRate,
+      sampleRate: settings.sampleRate,
+    });
+    this._path = path;
+  }
+
+  async stop(): Promise<string | undefined> {
+    const path = this._path;
+    if (!path) return undefined;
+    this._path = undefined;
+    const result = await CapacitorAudioRecorder.stopRecording();
+    if (!result.uri) return undefined;
+    await Filesystem.rename({ from: result.uri, to: toNativePath(path) });
+    return path;
+  }
+
+  async release(): Promise<void> {
+    if (!this._path) return;
+    this._path = undefined;
+    // Stops the recorder and deletes the plugin's own file.
+    await CapacitorAudioRecorder.cancelRecording();
+  }
 }
 
 function kindOf(type: string): ConnectionKind {
@@ -186,5 +304,14 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     files,
+    imagePicker,
+    documentPicker,
+    microphone: {
+      request: async () =>
+        (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted',
+    },
+    audioRecorder: { create: () => new NativeAudioRecorder() },
+    // The web view plays local files through its file URL bridge.
+    audioPlayer: { create: () => new HtmlAudioPlayer(files.fileUrl) },
   };
 }

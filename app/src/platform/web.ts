@@ -1,4 +1,11 @@
 import { isLaunchableUrl } from './url_policy';
+import {
+  HtmlAudioPlayer,
+  webAudioRecorder,
+  webDocumentPicker,
+  webImagePicker,
+  webMicrophone,
+} from './web_media';
 import type {
   ConnectionKind,
   FilesAdapter,
@@ -117,6 +124,10 @@ export const webFiles: FilesAdapter = {
   delete: async (path) => {
     await withStore('readwrite', (s) => s.delete(path));
   },
+  fileUrl: async (path) => {
+    const url = URL.createObjectURL(await webFiles.read(path));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  },
 };
 
 /** A hidden tab is the browser's background. */
@@ -166,5 +177,10 @@ export function createWebPlatform(): Platform {
     },
     statusBar: { setStyle: async () => {} },
     files: webFiles,
+    imagePicker: webImagePicker(webFiles),
+    documentPicker: webDocumentPicker(webFiles),
+    microphone: webMicrophone,
+    audioRecorder: webAudioRecorder(webFiles),
+    audioPlayer: { create: () => new HtmlAudioPlayer(webFiles.fileUrl) },
   };
 }
