@@ -318,6 +318,55 @@ export interface ComponentSettings {
     quietPill: string;
     quietPillText: string;
   };
+  chatBubble: ChatBubbleSettings;
+  chatComposer: ChatComposerSettings;
+}
+
+/** Message bubbles and their voice player: one set of colours per side. */
+export interface ChatBubbleSettings {
+  mineFill: string;
+  theirsFill: string;
+  mineText: string;
+  theirsText: string;
+  mineMeta: string;
+  theirsMeta: string;
+  /** The brand accent of quotes and the reply sender label. */
+  accent: string;
+  quoteFill: string;
+  imagePlaceholder: string;
+  mineFileTile: string;
+  mineFileIcon: string;
+  theirsFileTile: string;
+  theirsFileIcon: string;
+  mineVoiceAccent: string;
+  theirsVoiceAccent: string;
+  mineVoiceTrack: string;
+  theirsVoiceTrack: string;
+  onVoiceAccent: string;
+  readMark: string;
+  failedMark: string;
+}
+
+/** The composer strip, its round buttons and the recording panel. */
+export interface ChatComposerSettings {
+  background: string;
+  border: string;
+  fieldFill: string;
+  fieldText: string;
+  fieldHint: string;
+  mutedIcon: string;
+  action: string;
+  actionShadow: string;
+  onAction: string;
+  danger: string;
+  dangerShadow: string;
+  hint: string;
+  panelIdle: string;
+  panelArmed: string;
+  recordDot: string;
+  recordDotGlow: string;
+  recordTime: string;
+  wave: string;
 }
 
 export interface AppThemeData {
@@ -429,6 +478,76 @@ function colorRoles(brightness: Brightness): ColorRoles {
   const roles = { ...derived, ...fixed };
   roles.secondaryText = roles.onSurfaceVariant || roles.onSurface;
   return roles;
+}
+
+// Fixed colours of the conversation surfaces, as the product gives them.
+const chatColors = {
+  brand: '#00b8b8',
+  red: '#e53935',
+  read: '#3390ec',
+  mineFillLight: '#e7f7f7',
+  theirsFillLight: '#f4f5f7',
+  mineFillDark: '#1a4a4a',
+  theirsFillDark: '#2c2c2c',
+  mineTextLight: '#123333',
+  theirsTextLight: '#1c1c1e',
+  theirsMetaLight: '#8e8e93',
+  theirsMetaDark: '#aaaaaa',
+  theirsTile: '#e8eaed',
+  theirsSymbol: '#5f6368',
+  theirsTrack: '#dadce0',
+  composerDark: '#212121',
+} as const;
+
+function chatBubbleSettings(dark: boolean): ChatBubbleSettings {
+  const { brand } = chatColors;
+  const { black, white } = AppColors;
+  return {
+    mineFill: dark ? chatColors.mineFillDark : chatColors.mineFillLight,
+    theirsFill: dark ? chatColors.theirsFillDark : chatColors.theirsFillLight,
+    mineText: dark ? white : chatColors.mineTextLight,
+    theirsText: dark ? white : chatColors.theirsTextLight,
+    mineMeta: dark ? withOpacity(white, 0.65) : withOpacity(brand, 0.75),
+    theirsMeta: dark ? chatColors.theirsMetaDark : chatColors.theirsMetaLight,
+    accent: brand,
+    quoteFill: withOpacity(black, dark ? 0.18 : 0.05),
+    imagePlaceholder: withOpacity(black, 0.12),
+    mineFileTile: withOpacity(brand, 0.14),
+    mineFileIcon: brand,
+    theirsFileTile: chatColors.theirsTile,
+    theirsFileIcon: chatColors.theirsSymbol,
+    mineVoiceAccent: brand,
+    theirsVoiceAccent: chatColors.theirsSymbol,
+    mineVoiceTrack: withOpacity(brand, 0.18),
+    theirsVoiceTrack: chatColors.theirsTrack,
+    onVoiceAccent: white,
+    readMark: chatColors.read,
+    failedMark: chatColors.red,
+  };
+}
+
+function chatComposerSettings(dark: boolean, c: ColorRoles): ChatComposerSettings {
+  const { brand, red } = chatColors;
+  return {
+    background: dark ? chatColors.composerDark : AppColors.white,
+    border: dark ? AppColors.dividerDark : AppColors.dividerLight,
+    fieldFill: dark ? AppColors.raisedDark : AppColors.searchBarLight,
+    fieldText: c.onSurface,
+    fieldHint: c.mutedIcon,
+    mutedIcon: c.mutedIcon,
+    action: brand,
+    actionShadow: withOpacity(brand, 0.35),
+    onAction: AppColors.white,
+    danger: red,
+    dangerShadow: withOpacity(red, 0.35),
+    hint: c.mutedIcon,
+    panelIdle: withOpacity(brand, dark ? 0.22 : 0.12),
+    panelArmed: withOpacity(red, dark ? 0.22 : 0.12),
+    recordDot: red,
+    recordDotGlow: withOpacity(red, 0.45),
+    recordTime: dark ? AppColors.white : AppColors.black,
+    wave: withOpacity(brand, 0.75),
+  };
 }
 
 function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSettings {
@@ -656,6 +775,8 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       quietPill: dark ? AppColors.chatQuietPillDark : AppColors.chatQuietBadgeLight,
       quietPillText: dark ? AppColors.mutedIconDark : AppColors.white,
     },
+    chatBubble: chatBubbleSettings(dark),
+    chatComposer: chatComposerSettings(dark, c),
   };
 }
 

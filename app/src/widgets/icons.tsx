@@ -166,6 +166,8 @@ import campaignFillSvg from '@material-symbols/svg-400/outlined/campaign-fill.sv
 
 // sign-in
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+// conversation media
+import brokenImageSvg from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 
 // settings screens (notifications, chat look, data and storage)
 import notificationsActiveSvg from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -402,6 +404,8 @@ export const iconSvgs = {
   'volume_off-fill': volumeOffFillSvg,
   campaign: campaignSvg,
   'campaign-fill': campaignFillSvg,
+  // conversation media
+  broken_image: brokenImageSvg,
 } satisfies Record<string, string>;
 
 export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;
