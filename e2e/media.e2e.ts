@@ -1,0 +1,210 @@
+import { readFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { texts } from '../app/src/i18n/texts_fa';
+
+// The media harness (app/harness, built by `npm run build:harness -w app`) hosts the composer
+// and the bubbles on the real web platform. It is served from disk through request routing on
+// localhost, which the browser treats as a secure origin (microphone, IndexedDB).
+const harnessDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../app/dist-harness',
+);
+const origin = 'http://localhost:5317';
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+interface Attachment {
+  kind: string;
+  path: string;
+  fileName: string;
+  byteSize: number;
+  durationSeconds?: number;
+  body: string;
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.route(`${origin}/**`, async (route) => {
+    const pathname = new URL(route.request().url()).pathname;
+    const file = path.join(harnessDir, path.normalize(decodeURIComponent(pathname)));
+    if (!file.startsWith(harnessDir)) return route.fulfill({ status: 403 });
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        body,
+        contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${origin}/harness/media_harness.html`);
+  await expect(page.getByRole('textbox', { name: 'پیام...' })).toBeVisible();
+}
+
+const attachments = (page: Page) =>
+  page.evaluate(() => window.mediaHarness.attachments as unknown as Attachment[]);
+
+async function attach(
+  page: Page,
+  choice: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.getByRole('button', { name: texts.composerAttach }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: choice }).click();
+  await (await chooser).setFiles(file);
+}
+
+declare global {
+  interface Window {
+    mediaHarness: {
+      attachments: unknown[];
+      readFile(path: string): Promise<{ type: string; size: number; base64: string }>;
+      imageSize(path: string): Promise<{ width: number; height: number }>;
+      audioSeconds(path: string): Promise<number>;
+    };
+  }
+}
+
+test('a 3-second hold records a clip of 3 s into the temporary folder, and it plays to its end', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openHarness(page);
+  const mic = page.getByRole('button', { name: texts.composerRecordVoice });
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText(texts.composerHoldHint)).toBeVisible();
+  // The on-screen clock reaches 00:03 three seconds after the recording started; watched on
+  // every frame, so the release follows it closely.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('span')].some((s) => s.textContent === '00:03'),
+    null,
+    { polling: 'raf', timeout: 6000 },
+  );
+  await page.mouse.up();
+
+  await expect.poll(async () => (await attachments(page)).length).toBe(1);
+  const [clip] = await attachments(page);
+  expect(clip).toMatchObject({
+    kind: 'voice',
+    fileName: 'voice.m4a',
+    durationSeconds: 3,
+    body: '',
+  });
+  expect(clip!.path).toMatch(/^\/tmp\/voice_\d{13}\.m4a$/);
+  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), clip!.path);
+  expect(stored.size).toBe(clip!.byteSize);
+  expect(stored.type).toMatch(/^audio\/(mp4|webm)/);
+  const seconds = await page.evaluate((p) => window.mediaHarness.audioSeconds(p), clip!.path);
+  expect(Math.abs(seconds - 3)).toBeLessThanOrEqual(0.5);
+
+  const log = page.getByRole('log', { name: 'messages' });
+  await log.getByRole('button', { name: texts.voicePlay }).click();
+  await expect(log.getByRole('button', { name: texts.voicePause })).toBeVisible();
+  // Playback ends on its own: the button turns back to play and the time to the length.
+  await expect(log.getByRole('button', { name: texts.voicePlay })).toBeVisible({ timeout: 8000 });
+  await expect(log.getByText('00:03', { exact: true })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page }) => {
+  await openHarness(page);
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 2000;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 3000, 2000);
+    gradient.addColorStop(0, 'red');
+    gradient.addColorStop(1, 'blue');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 3000, 2000);
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/png'),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  await page.getByRole('textbox', { name: 'پیام...' }).fill('عکس بزرگ');
+  await attach(page, texts.composerAttachGallery, {
+    name: 'big.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png, 'base64'),
+  });
+
+  await expect.poll(async () => (await attachments(page)).length).toBe(1);
+  const [image] = await attachments(page);
+  expect(image).toMatchObject({ kind: 'image', fileName: 'big.jpg', body: 'عکس بزرگ' });
+  const size = await page.evaluate((p) => window.mediaHarness.imageSize(p), image!.path);
+  expect(size).toEqual({ width: 1920, height: 1280 });
+  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), image!.path);
+  expect(stored.type).toBe('image/jpeg');
+  expect(stored.size).toBeLessThanOrEqual(2_097_152);
+  await expect(page.getByRole('textbox', { name: 'پیام...' })).toHaveValue('');
+  // The bubble shows the local file.
+  const picture = page
+    .getByRole('log', { name: 'messages' })
+    .getByRole('img', { name: texts.mediaImageLabel });
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+});
+
+test('a picked file keeps its bytes', async ({ page }) => {
+  await openHarness(page);
+  const bytes = randomBytes(300_000);
+  await attach(page, texts.composerAttachFile, {
+    name: 'report.bin',
+    mimeType: 'application/octet-stream',
+    buffer: bytes,
+  });
+  await expect.poll(async () => (await attachments(page)).length).toBe(1);
+  const [file] = await attachments(page);
+  expect(file).toMatchObject({ kind: 'file', fileName: 'report.bin', byteSize: 300_000 });
+  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), file!.path);
+  const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+  expect(digest(Buffer.from(stored.base64, 'base64'))).toBe(digest(bytes));
+  await expect(page.getByText('report.bin')).toBeVisible();
+  await expect(page.getByText('293 KB')).toBeVisible();
+});
+
+test('a file above 2 MiB is refused with its message', async ({ page }) => {
+  await openHarness(page);
+  await attach(page, texts.composerAttachFile, {
+    name: 'big.bin',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.alloc(2_097_153),
+  });
+  await expect(page.getByText(texts.composerTooLarge)).toBeVisible();
+  expect(await attachments(page)).toEqual([]);
+});
+
+test('a message of markup and script shows as those characters', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openHarness(page);
+  const text = '<img src=x onerror=alert(1)>';
+  const field = page.getByRole('textbox', { name: 'پیام...' });
+  await field.fill(text);
+  await field.press('Enter');
+  const log = page.getByRole('log', { name: 'messages' });
+  await expect(log.getByText(text, { exact: true })).toBeVisible();
+  await expect(log.locator('img')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
