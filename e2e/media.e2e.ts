@@ -72,6 +72,10 @@ declare global {
       readFile(path: string): Promise<{ type: string; size: number; base64: string }>;
       imageSize(path: string): Promise<{ width: number; height: number }>;
       audioSeconds(path: string): Promise<number>;
+      recordWebm(path: string, ms: number): Promise<void>;
+      playThrough(
+        path: string,
+      ): Promise<{ durations: number[]; knownAtStart: boolean; completed: boolean }>;
     };
   }
 }
@@ -117,6 +121,64 @@ test('a 3-second hold records a clip of 3 s into the temporary folder, and it pl
   await expect(log.getByRole('button', { name: texts.voicePlay })).toBeVisible({ timeout: 8000 });
   await expect(log.getByText('00:03', { exact: true })).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+test('touch: a slide past 64 px arms the cancel, and the release discards the clip', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const box = (await page.getByRole('button', { name: texts.composerRecordVoice }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: Array<{ x: number; y: number }>,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  await expect(page.getByText(texts.composerHoldHint)).toBeVisible();
+  await expect(page.getByText('00:01', { exact: true })).toBeVisible();
+  // A drag across the page: the web view must not take it for a scroll and cancel the press.
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', [{ x: x - step * 10, y }]);
+  await expect(page.getByText(texts.composerReleaseToCancel)).toBeVisible();
+  await touch('touchEnd', []);
+  await expect(page.getByText(texts.composerReleaseToCancel)).toBeHidden();
+  await expect(page.getByRole('button', { name: texts.composerAttach })).toBeVisible();
+  expect(await attachments(page)).toEqual([]);
+  const storedKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('nevaro-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+            keys.onerror = () => reject(keys.error);
+          };
+        }),
+    );
+  // The clip is written when the recorder stops and deleted right after.
+  await expect
+    .poll(async () => (await storedKeys()).filter((key) => key.includes('voice_')))
+    .toEqual([]);
+});
+
+test('a WebM clip reports a finite length as playback starts and plays to its end', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    await window.mediaHarness.recordWebm('/tmp/clip.webm', 2000);
+    return window.mediaHarness.playThrough('/tmp/clip.webm');
+  });
+  expect(result.completed).toBe(true);
+  // Known as playback starts, so the bar can show it, not only once the clip has ended.
+  expect(result.knownAtStart).toBe(true);
+  for (const ms of result.durations) {
+    expect(Number.isFinite(ms)).toBe(true);
+    expect(Math.abs(ms - 2000)).toBeLessThanOrEqual(500);
+  }
 });
 
 test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page }) => {

@@ -23,6 +23,12 @@ interface HarnessApi {
   imageSize(path: string): Promise<{ width: number; height: number }>;
   /** Decoded length of an audio file, in seconds. */
   audioSeconds(path: string): Promise<number>;
+  /** Records `ms` of microphone sound as WebM/Opus straight into the files store. */
+  recordWebm(path: string, ms: number): Promise<void>;
+  /** Plays a stored file through the app's player; the durations it reported, then the end. */
+  playThrough(
+    path: string,
+  ): Promise<{ durations: number[]; knownAtStart: boolean; completed: boolean }>;
 }
 
 declare global {
@@ -62,6 +68,37 @@ window.mediaHarness = {
       return (await context.decodeAudioData(data)).duration;
     } finally {
       void context.close();
+    }
+  },
+  recordWebm: async (path, ms) => {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const recorder = new MediaRecorder(stream, { mimeType: 'audio/webm;codecs=opus' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    recorder.stop();
+    await stopped;
+    for (const track of stream.getTracks()) track.stop();
+    await platform().files.write(path, new Blob(chunks, { type: 'audio/webm' }));
+  },
+  playThrough: async (path) => {
+    const player = platform().audioPlayer.create();
+    const durations: number[] = [];
+    try {
+      const completed = new Promise<boolean>((resolve) => {
+        player.listen({
+          onDuration: (ms) => durations.push(ms),
+          onCompleted: () => resolve(true),
+        });
+        setTimeout(() => resolve(false), 15_000);
+      });
+      await player.play({ path });
+      const knownAtStart = durations.length > 0;
+      return { durations, knownAtStart, completed: await completed };
+    } finally {
+      player.release();
     }
   },
 };

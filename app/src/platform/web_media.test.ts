@@ -116,6 +116,42 @@ describe('the audio element player', () => {
     expect(durations).toEqual([3200]);
   });
 
+  it('finds the length of a clip read as Infinity by seeking to its end once before playing', async () => {
+    const { player, audio } = makePlayer();
+    let duration = Infinity;
+    let time = 0;
+    vi.spyOn(audio, 'duration', 'get').mockImplementation(() => duration);
+    vi.spyOn(audio, 'currentTime', 'get').mockImplementation(() => time);
+    const seeks: number[] = [];
+    vi.spyOn(audio, 'currentTime', 'set').mockImplementation((value: number) => {
+      seeks.push(value);
+      time = Math.min(value, 4.2);
+      audio.dispatchEvent(new Event('timeupdate'));
+      if (value > 100) {
+        duration = 4.2;
+        queueMicrotask(() => audio.dispatchEvent(new Event('durationchange')));
+      }
+    });
+    vi.spyOn(audio, 'load').mockImplementation(() => {
+      if (audio.getAttribute('src'))
+        queueMicrotask(() => audio.dispatchEvent(new Event('loadedmetadata')));
+    });
+    const play = vi.spyOn(audio, 'play').mockResolvedValue(undefined);
+    const durations: number[] = [];
+    const positions: number[] = [];
+    player.listen({
+      onDuration: (ms) => durations.push(ms),
+      onPosition: (ms) => positions.push(ms),
+    });
+    await player.play({ path: '/tmp/clip.webm' });
+    expect(durations).toEqual([4200]);
+    expect(seeks.at(-1)).toBe(0);
+    // The seek to the end is not reported as a position.
+    expect(positions.every((ms) => ms === 0)).toBe(true);
+    expect(play).toHaveBeenCalledTimes(1);
+    player.release();
+  });
+
   it('follows the element: playing, pause and the end', () => {
     const { player, audio } = makePlayer();
     const seen: string[] = [];
