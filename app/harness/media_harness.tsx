@@ -3,6 +3,7 @@
 // part of the application's bundle.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, createAppServices } from '../src/app_services';
 import type { ChatOutgoingAttachment } from '../src/models/chat_media';
 import { installPlatform, platform } from '../src/platform/registry';
 import { createWebPlatform } from '../src/platform/web';
@@ -37,7 +38,9 @@ declare global {
   }
 }
 
-installPlatform(createWebPlatform());
+const webPlatform = createWebPlatform();
+installPlatform(webPlatform);
+const services = createAppServices({ platform: webPlatform });
 
 async function toBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -161,14 +164,16 @@ function HarnessPage() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppThemeProvider mode="light">
-      <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
-        <NavigatorHost
-          browserHistory={false}
-          root={{ name: 'harness', build: () => <HarnessPage /> }}
-        />
-        <SnackBarHost />
-      </div>
-    </AppThemeProvider>
+    <AppServicesProvider value={services}>
+      <AppThemeProvider mode="light">
+        <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
+          <NavigatorHost
+            browserHistory={false}
+            root={{ name: 'harness', build: () => <HarnessPage /> }}
+          />
+          <SnackBarHost />
+        </div>
+      </AppThemeProvider>
+    </AppServicesProvider>
   </StrictMode>,
 );

@@ -3,14 +3,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { texts } from '../../../i18n/texts_fa';
 import type { ChatOutgoingAttachment } from '../../../models/chat_media';
 import type { FakePlatform } from '../../../platform/fakes';
-import { useFakePlatform } from '../../../platform/registry';
+import {
+  createTestServices,
+  withServices,
+  type TestServices,
+} from '../../../../test/test_services';
 import { NavigatorHost } from '../../../ui/navigator';
 import { SnackBarHost, snackBar } from '../../../ui/overlays';
 import { ChatComposerBar } from './chat_composer_bar';
 
+let services: TestServices;
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
+  services = createTestServices();
+  fake = services.platform;
 });
 afterEach(() => {
   act(() => snackBar.hideCurrent());
@@ -26,22 +32,25 @@ function mount() {
   const attachments: ChatOutgoingAttachment[] = [];
   const typing: boolean[] = [];
   const view = render(
-    <>
-      <NavigatorHost
-        browserHistory={false}
-        root={{
-          build: () => (
-            <ChatComposerBar
-              hintText="پیام..."
-              onSendText={(t) => sentTexts.push(t)}
-              onSendAttachment={(a) => attachments.push(a)}
-              onTypingChanged={(h) => typing.push(h)}
-            />
-          ),
-        }}
-      />
-      <SnackBarHost />
-    </>,
+    withServices(
+      services,
+      <>
+        <NavigatorHost
+          browserHistory={false}
+          root={{
+            build: () => (
+              <ChatComposerBar
+                hintText="پیام..."
+                onSendText={(t) => sentTexts.push(t)}
+                onSendAttachment={(a) => attachments.push(a)}
+                onTypingChanged={(h) => typing.push(h)}
+              />
+            ),
+          }}
+        />
+        <SnackBarHost />
+      </>,
+    ),
   );
   const field = () => screen.getByRole('textbox', { name: 'پیام...' });
   const mic = () => screen.getByRole('button', { name: texts.composerRecordVoice });

@@ -3,7 +3,7 @@ import { texts } from '../../../i18n/texts_fa';
 import type { ChatOutgoingAttachment } from '../../../models/chat_media';
 import { Gate, type FakePlatform } from '../../../platform/fakes';
 import { useFakePlatform } from '../../../platform/registry';
-import type { ScreenEffects } from '../../../ui/screen_effects';
+import { FakeScreenEffects } from '../../../../test/test_services';
 import {
   ChatComposerBarState,
   formatRecordTime,
@@ -23,17 +23,11 @@ afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function setup() {
-  const snacks: string[] = [];
   const sentTexts: string[] = [];
   const attachments: ChatOutgoingAttachment[] = [];
   const typing: boolean[] = [];
   const sheet: { choice: AttachChoice | undefined; gate?: Gate } = { choice: undefined };
-  const effects: ScreenEffects = {
-    navigator: {} as ScreenEffects['navigator'],
-    platform: fake,
-    showSnackBar: (text) => snacks.push(text),
-    hideSnackBar: () => {},
-  };
+  const effects = new FakeScreenEffects(fake);
   const state = new ChatComposerBarState(effects, {
     onSendText: (text) => sentTexts.push(text),
     onSendAttachment: (a) => attachments.push(a),
@@ -46,7 +40,19 @@ function setup() {
   state.start();
   const recorder = () => fake.audioRecorder.last!;
   const voiceFiles = () => [...fake.files.files.keys()].filter((p) => p.includes('/voice_'));
-  return { state, snacks, sentTexts, attachments, typing, sheet, recorder, voiceFiles };
+  return {
+    state,
+    effects,
+    get snacks() {
+      return effects.snackTexts;
+    },
+    sentTexts,
+    attachments,
+    typing,
+    sheet,
+    recorder,
+    voiceFiles,
+  };
 }
 
 /** Presses the microphone and waits until the recording runs. */

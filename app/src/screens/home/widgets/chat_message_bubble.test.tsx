@@ -4,8 +4,11 @@ import { texts } from '../../../i18n/texts_fa';
 import { ChatOutgoingAttachment } from '../../../models/chat_media';
 import { SupportMessage, SupportReplyPreview } from '../../../models/support_conversation';
 import type { FakePlatform } from '../../../platform/fakes';
-import { useFakePlatform } from '../../../platform/registry';
-import { ImageCache } from '../../../widgets/image_cache';
+import {
+  createTestServices,
+  withServices,
+  type TestServices,
+} from '../../../../test/test_services';
 import {
   ChatMessageBubble,
   supportBubbleMessage,
@@ -13,9 +16,11 @@ import {
   type ChatMessageBubbleProps,
 } from './chat_message_bubble';
 
+let services: TestServices;
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
+  services = createTestServices();
+  fake = services.platform;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,7 +42,9 @@ function show(
   fields: Partial<ChatBubbleMessage> = {},
   props: Partial<ChatMessageBubbleProps> = {},
 ) {
-  const view = render(<ChatMessageBubble message={message(fields)} {...props} />);
+  const view = render(
+    withServices(services, <ChatMessageBubble message={message(fields)} {...props} />),
+  );
   const row = view.container.firstElementChild as HTMLElement;
   const bubble = row.firstElementChild as HTMLElement;
   return { ...view, row, bubble };
@@ -175,7 +182,7 @@ describe('images', () => {
   });
 
   it('falls back to the address through the image cache when the local file is gone', async () => {
-    const load = vi.spyOn(ImageCache.instance, 'load').mockResolvedValue({
+    const load = vi.spyOn(services.imageCache, 'load').mockResolvedValue({
       url: 'https://x.test/i.jpg',
       src: 'blob:cached',
       width: 10,
@@ -196,7 +203,7 @@ describe('images', () => {
   });
 
   it('shows the placeholder with neither, and releases a local address when it goes', async () => {
-    vi.spyOn(ImageCache.instance, 'load').mockRejectedValue(new Error('offline'));
+    vi.spyOn(services.imageCache, 'load').mockRejectedValue(new Error('offline'));
     const { bubble } = show({ kind: 'image', body: '' });
     await settle();
     expect(bubble.querySelector('img')).toBeNull();
@@ -214,7 +221,7 @@ describe('images', () => {
     ['blank', '   ', null],
     ['with spaces around', '  عکس  ', '  عکس  '],
   ])('a %s caption', (_, body, shown) => {
-    vi.spyOn(ImageCache.instance, 'load').mockRejectedValue(new Error('offline'));
+    vi.spyOn(services.imageCache, 'load').mockRejectedValue(new Error('offline'));
     const { bubble } = show({ kind: 'image', body });
     const caption = bubble.querySelector('p');
     expect(caption?.textContent ?? null).toBe(shown);
@@ -237,7 +244,7 @@ describe('opening attachments', () => {
   });
 
   it('an image tap opens its address, and a failing launcher is caught', async () => {
-    vi.spyOn(ImageCache.instance, 'load').mockRejectedValue(new Error('offline'));
+    vi.spyOn(services.imageCache, 'load').mockRejectedValue(new Error('offline'));
     const failure = vi.fn().mockRejectedValue(new Error('no activity'));
     fake.urlLauncher.open = failure;
     const onRetry = vi.fn();
@@ -285,15 +292,24 @@ describe('redrawing', () => {
     const format = vi.spyOn(ChatOutgoingAttachment, 'formatBytes');
     const onRetry = vi.fn();
     const value = message({ kind: 'file', attachmentName: 'a.pdf', attachmentSize: 2048 });
-    const view = render(<ChatMessageBubble message={value} onRetry={onRetry} />);
+    const view = render(
+      withServices(services, <ChatMessageBubble message={value} onRetry={onRetry} />),
+    );
     const drawn = format.mock.calls.length;
-    view.rerender(<ChatMessageBubble message={{ ...value }} onRetry={onRetry} />);
+    view.rerender(
+      withServices(services, <ChatMessageBubble message={{ ...value }} onRetry={onRetry} />),
+    );
     expect(format.mock.calls.length).toBe(drawn);
-    view.rerender(<ChatMessageBubble message={{ ...value, status: 'read' }} onRetry={onRetry} />);
+    view.rerender(
+      withServices(
+        services,
+        <ChatMessageBubble message={{ ...value, status: 'read' }} onRetry={onRetry} />,
+      ),
+    );
     expect(format.mock.calls.length).toBeGreaterThan(drawn);
   });
 
-  it('maps a support message, so a status changed in place still redraws', () => {
+  it('maps a support message: its quote, edit and status, and a new status redraws', () => {
     const m = new SupportMessage({
       id: '9',
       sender: 'user',
@@ -304,12 +320,16 @@ describe('redrawing', () => {
       editedAt: new Date(0),
       status: 'delivered',
     });
-    const view = render(<ChatMessageBubble message={supportBubbleMessage(m, '1:00')} />);
+    const view = render(
+      withServices(services, <ChatMessageBubble message={supportBubbleMessage(m, '1:00')} />),
+    );
     expect(screen.getByRole('img', { name: texts.bubbleStatusDelivered })).toBeTruthy();
     expect(screen.getByText(texts.bubbleReplySupport)).toBeTruthy();
     expect(screen.getByText(texts.bubbleEdited)).toBeTruthy();
-    m.status = 'read';
-    view.rerender(<ChatMessageBubble message={supportBubbleMessage(m, '1:00')} />);
+    const read = m.copyWith({ status: 'read' });
+    view.rerender(
+      withServices(services, <ChatMessageBubble message={supportBubbleMessage(read, '1:00')} />),
+    );
     expect(screen.getByRole('img', { name: texts.bubbleStatusRead })).toBeTruthy();
   });
 });

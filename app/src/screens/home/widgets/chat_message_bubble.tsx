@@ -2,7 +2,8 @@ import { memo, useEffect, useState, type KeyboardEvent, type MouseEvent } from '
 import { texts } from '../../../i18n/texts_fa';
 import { ChatOutgoingAttachment, type ChatMessageKind } from '../../../models/chat_media';
 import type { SupportDeliveryStatus, SupportMessage } from '../../../models/support_conversation';
-import { platform } from '../../../platform/registry';
+import { useAppServices } from '../../../app_services';
+import type { FilesAdapter, UrlLauncherAdapter } from '../../../platform/types';
 import { Icon } from '../../../widgets/icons';
 import { NetworkImage } from '../../../widgets/network_image';
 import { VoicePlayerBar } from './voice_player_bar';
@@ -113,13 +114,11 @@ export function isWebAddress(url: string | undefined): url is string {
 }
 
 /** Tap and keyboard handlers of an attachment that opens its address, when it has a web one. */
-function linkProps(url: string | undefined, label: string) {
+function linkProps(url: string | undefined, label: string, launcher: UrlLauncherAdapter) {
   if (!isWebAddress(url)) return {};
   const open = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
-    platform()
-      .urlLauncher.open(url.trim())
-      .catch(() => {});
+    launcher.open(url.trim()).catch(() => {});
   };
   return {
     role: 'link',
@@ -162,14 +161,13 @@ type LocalFile = { state: 'none' } | { state: 'checking' } | { state: 'ready'; u
  * The local file as an address while it exists; `none` when there is none, it is gone, or it
  * failed to load (the second element marks that failure).
  */
-function useLocalFile(path: string | undefined): [LocalFile, () => void] {
+function useLocalFile(path: string | undefined, files: FilesAdapter): [LocalFile, () => void] {
   const [answer, setAnswer] = useState<{ path: string; url?: string } | undefined>(undefined);
   const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!path) return;
     let alive = true;
     let release: (() => void) | undefined;
-    const files = platform().files;
     files
       .exists(path)
       .then((exists) => (exists ? files.fileUrl(path) : undefined))
@@ -187,7 +185,7 @@ function useLocalFile(path: string | undefined): [LocalFile, () => void] {
       alive = false;
       release?.();
     };
-  }, [path]);
+  }, [path, files]);
   const markFailed = () => setFailedPath(path);
   if (!path || path === failedPath) return [{ state: 'none' }, markFailed];
   if (answer?.path !== path) return [{ state: 'checking' }, markFailed];
@@ -203,7 +201,8 @@ function BrokenImage() {
 }
 
 function BubbleImage({ localPath, url }: { localPath?: string; url?: string }) {
-  const [local, localFailed] = useLocalFile(localPath);
+  const { platform } = useAppServices();
+  const [local, localFailed] = useLocalFile(localPath, platform.files);
   if (local.state === 'checking') return <div className={styles.imageBox} />;
   if (local.state === 'ready') {
     return (
@@ -229,6 +228,7 @@ function BubbleImage({ localPath, url }: { localPath?: string; url?: string }) {
 }
 
 function Body({ message }: { message: ChatBubbleMessage }) {
+  const launcher = useAppServices().platform.urlLauncher;
   if (message.deleted) {
     return <p className={`${styles.text} ${styles.deleted}`}>{texts.supportMessageDeleted}</p>;
   }
@@ -244,7 +244,7 @@ function Body({ message }: { message: ChatBubbleMessage }) {
         <div className={styles.imageColumn}>
           <div
             className={styles.imageFrame}
-            {...linkProps(message.attachmentUrl, texts.mediaImageLabel)}
+            {...linkProps(message.attachmentUrl, texts.mediaImageLabel, launcher)}
           >
             <BubbleImage localPath={message.localPath} url={message.attachmentUrl} />
           </div>
@@ -259,7 +259,11 @@ function Body({ message }: { message: ChatBubbleMessage }) {
       return (
         <div
           className={styles.fileRow}
-          {...linkProps(message.attachmentUrl, message.attachmentName ?? texts.mediaFileLabel)}
+          {...linkProps(
+            message.attachmentUrl,
+            message.attachmentName ?? texts.mediaFileLabel,
+            launcher,
+          )}
         >
           <span className={styles.fileTile}>
             <Icon name="description" size={22} />

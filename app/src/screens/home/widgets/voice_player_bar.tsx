@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { texts } from '../../../i18n/texts_fa';
-import { platform } from '../../../platform/registry';
+import { useAppServices } from '../../../app_services';
 import { useScreenState } from '../../../ui/screen_state';
 import { Icon } from '../../../widgets/icons';
 import { VoicePlayerBarState, type VoiceClip } from './voice_player_bar_state';
@@ -18,8 +18,9 @@ export function VoicePlayerBar({
   attachmentUrl,
   durationSeconds,
 }: VoicePlayerBarProps) {
+  const { platform } = useAppServices();
   const state = useScreenState(
-    () => new VoicePlayerBarState(platform(), { localPath, attachmentUrl, durationSeconds }),
+    () => new VoicePlayerBarState(platform, { localPath, attachmentUrl, durationSeconds }),
   );
   useEffect(() => {
     state.update({ localPath, attachmentUrl, durationSeconds });
