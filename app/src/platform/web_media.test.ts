@@ -23,9 +23,9 @@ describe('picked files', () => {
   });
 
   it('keeps a picked name inside the temporary directory', () => {
-    const path = pickedFilePath('/tmp', '../../etc/passwd', 5);
-    expect(path.startsWith('/tmp/picked_5_')).toBe(true);
-    expect(path.slice('/tmp/'.length)).not.toContain('/');
+    const path = pickedFilePath('/cache', '../../etc/passwd', 5);
+    expect(path.startsWith('/cache/picked_5_')).toBe(true);
+    expect(path.slice('/cache/'.length)).not.toContain('/');
     expect(path.endsWith('.._.._etc_passwd')).toBe(true);
   });
 
@@ -143,7 +143,7 @@ describe('the audio element player', () => {
       onDuration: (ms) => durations.push(ms),
       onPosition: (ms) => positions.push(ms),
     });
-    await player.play({ path: '/tmp/clip.webm' });
+    await player.play({ path: '/cache/clip.webm' });
     expect(durations).toEqual([4200]);
     expect(seeks.at(-1)).toBe(0);
     // The seek to the end is not reported as a position.
@@ -174,8 +174,8 @@ describe('the audio element player', () => {
     });
     vi.spyOn(audio, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(audio, 'pause');
-    await player.play({ path: '/tmp/voice_1.m4a' });
-    expect(audio.getAttribute('src')).toBe('blob:/tmp/voice_1.m4a');
+    await player.play({ path: '/cache/voice_1.m4a' });
+    expect(audio.getAttribute('src')).toBe('blob:/cache/voice_1.m4a');
 
     const onPosition = vi.fn();
     player.listen({ onPosition });
@@ -183,7 +183,7 @@ describe('the audio element player', () => {
     expect(pause).toHaveBeenCalled();
     expect(audio.getAttribute('src')).toBeNull();
     expect(load).toHaveBeenLastCalledWith();
-    expect(released).toEqual(['/tmp/voice_1.m4a']);
+    expect(released).toEqual(['/cache/voice_1.m4a']);
     audio.dispatchEvent(new Event('timeupdate'));
     expect(onPosition).not.toHaveBeenCalled();
     await expect(player.play({ url: 'https://x.test/a.m4a' })).rejects.toThrow();
