@@ -96,7 +96,7 @@ describe('the microphone', () => {
     expect(menu.defaultPrevented).toBe(true);
   });
 
-  it('hold, slide past the threshold and release: the hint turns red and nothing is sent', async () => {
+  it('hold, slide past the threshold and release: the hint warns and nothing is sent', async () => {
     const c = mount();
     const holder = c.mic().parentElement!;
     pointer(holder, 'pointerdown', 300);

@@ -53,7 +53,7 @@ interface RoundActionProps {
   onTap?: () => void;
 }
 
-/** The round send and microphone button: a filled circle with a white symbol. */
+/** The round send and microphone button: a filled circle with a light symbol. */
 function RoundAction({
   icon,
   label,

@@ -9,8 +9,10 @@ import {
   withServices,
   type TestServices,
 } from '../../../../test/test_services';
+import { PersonalFolderMessage } from '../../../services/personal_folder_store';
 import {
   ChatMessageBubble,
+  folderBubbleMessage,
   supportBubbleMessage,
   type ChatBubbleMessage,
   type ChatMessageBubbleProps,
@@ -331,5 +333,23 @@ describe('redrawing', () => {
       withServices(services, <ChatMessageBubble message={supportBubbleMessage(read, '1:00')} />),
     );
     expect(screen.getByRole('img', { name: texts.bubbleStatusRead })).toBeTruthy();
+  });
+
+  it('maps a folder note: mine, sent, its file name and size', () => {
+    const note = new PersonalFolderMessage({
+      id: 'n1',
+      kind: 'file',
+      text: 'قرارداد',
+      sentAt: new Date(0),
+      localPath: '/tmp-test/c.pdf',
+      fileName: 'c.pdf',
+      byteSize: 2048,
+    });
+    const { row } = show(folderBubbleMessage(note, '08:00'));
+    expect(row.dataset.side).toBe('mine');
+    expect(screen.getByText('c.pdf')).toBeTruthy();
+    expect(screen.getByText('2.0 KB')).toBeTruthy();
+    expect(screen.getByRole('img', { name: texts.bubbleStatusSent })).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

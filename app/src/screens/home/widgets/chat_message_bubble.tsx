@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type KeyboardEvent, type MouseEvent } from '
 import { texts } from '../../../i18n/texts_fa';
 import { ChatOutgoingAttachment, type ChatMessageKind } from '../../../models/chat_media';
 import type { SupportDeliveryStatus, SupportMessage } from '../../../models/support_conversation';
+import type { PersonalFolderMessage } from '../../../services/personal_folder_store';
 import { useAppServices } from '../../../app_services';
 import type { FilesAdapter, UrlLauncherAdapter } from '../../../platform/types';
 import { Icon } from '../../../widgets/icons';
@@ -73,6 +74,27 @@ export function supportBubbleMessage(
     edited: message.editedAt !== undefined,
     deleted: message.deletedForEveryone,
     status: message.status,
+  };
+}
+
+/** The bubble value of a personal folder note: always the user's own, sent, with no address. */
+export function folderBubbleMessage(
+  note: PersonalFolderMessage,
+  timeLabel: string,
+): ChatBubbleMessage {
+  return {
+    id: note.id,
+    kind: note.kind,
+    body: note.text,
+    timeLabel,
+    isMine: true,
+    localPath: note.localPath,
+    attachmentName: note.fileName,
+    attachmentSize: note.byteSize,
+    durationSeconds: note.durationSeconds,
+    edited: false,
+    deleted: false,
+    status: 'sent',
   };
 }
 
