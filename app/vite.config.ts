@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,20 +23,7 @@ const proxyHost = ['0.0.0.0', '::', '[::]'].includes(serverHost)
     : serverHost;
 const serverAddress = `http://${proxyHost}:${serverPort}`;
 
-// Mode "harness" builds only the end-to-end test page of the media widgets, into its own folder;
-// the application's build never includes it.
-const harness = (mode: string) =>
-  mode === 'harness'
-    ? {
-        outDir: 'dist-harness',
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: fileURLToPath(new URL('./harness/media_harness.html', import.meta.url)),
-        },
-      }
-    : {};
-
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   plugins: [react()],
   base: './',
   define: {
@@ -55,5 +41,5 @@ export default defineConfig(({ mode }) => ({
       '/console': serverAddress,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, ...harness(mode) },
-}));
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});

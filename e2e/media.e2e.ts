@@ -1,28 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { createHash, randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type StandInServer } from './fixtures';
 import { texts } from '../app/src/i18n/texts_fa';
 
-// The media harness (app/harness, built by `npm run build:harness -w app`) hosts the composer
-// and the bubbles on the real web platform. It is served from disk through request routing on
-// localhost, which the browser treats as a secure origin (microphone, IndexedDB).
-const harnessDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../app/dist-harness',
-);
-const origin = 'http://localhost:5317';
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
+// Builds for end-to-end tests show the composer and the bubbles on the real web platform at
+// #media-harness (app/src/media_harness.tsx). 127.0.0.1 is a secure origin: microphone, IndexedDB.
 interface Attachment {
   kind: string;
   path: string;
@@ -32,27 +14,13 @@ interface Attachment {
   body: string;
 }
 
-async function openHarness(page: Page): Promise<void> {
-  await page.route(`${origin}/**`, async (route) => {
-    const pathname = new URL(route.request().url()).pathname;
-    const file = path.join(harnessDir, path.normalize(decodeURIComponent(pathname)));
-    if (!file.startsWith(harnessDir)) return route.fulfill({ status: 403 });
-    try {
-      const body = await readFile(file);
-      await route.fulfill({
-        body,
-        contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${origin}/harness/media_harness.html`);
-  await expect(page.getByRole('textbox', { name: 'پیام...' })).toBeVisible();
+async function openHarness(page: Page, server: StandInServer): Promise<void> {
+  await page.goto(`${server.url}/#media-harness`);
+  await expect(page.getByRole('textbox', { name: 'پیام...' })).toBeVisible({ timeout: 15_000 });
 }
 
 const attachments = (page: Page) =>
-  page.evaluate(() => window.mediaHarness.attachments as unknown as Attachment[]);
+  page.evaluate(() => window.__nevaroTestMedia!.attachments as unknown as Attachment[]);
 
 async function attach(
   page: Page,
@@ -67,7 +35,7 @@ async function attach(
 
 declare global {
   interface Window {
-    mediaHarness: {
+    __nevaroTestMedia?: {
       attachments: unknown[];
       readFile(path: string): Promise<{ type: string; size: number; base64: string }>;
       imageSize(path: string): Promise<{ width: number; height: number }>;
@@ -82,9 +50,10 @@ declare global {
 
 test('a 3-second hold records a clip of 3 s into the temporary folder, and it plays to its end', async ({
   page,
+  server,
   consoleErrors,
 }) => {
-  await openHarness(page);
+  await openHarness(page, server);
   const mic = page.getByRole('button', { name: texts.composerRecordVoice });
   const box = (await mic.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -108,10 +77,10 @@ test('a 3-second hold records a clip of 3 s into the temporary folder, and it pl
     body: '',
   });
   expect(clip!.path).toMatch(/^\/tmp\/voice_\d{13}\.m4a$/);
-  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), clip!.path);
+  const stored = await page.evaluate((p) => window.__nevaroTestMedia!.readFile(p), clip!.path);
   expect(stored.size).toBe(clip!.byteSize);
   expect(stored.type).toMatch(/^audio\/(mp4|webm)/);
-  const seconds = await page.evaluate((p) => window.mediaHarness.audioSeconds(p), clip!.path);
+  const seconds = await page.evaluate((p) => window.__nevaroTestMedia!.audioSeconds(p), clip!.path);
   expect(Math.abs(seconds - 3)).toBeLessThanOrEqual(0.5);
 
   const log = page.getByRole('log', { name: 'messages' });
@@ -125,8 +94,9 @@ test('a 3-second hold records a clip of 3 s into the temporary folder, and it pl
 
 test('touch: a slide past 64 px arms the cancel, and the release discards the clip', async ({
   page,
+  server,
 }) => {
-  await openHarness(page);
+  await openHarness(page, server);
   const box = (await page.getByRole('button', { name: texts.composerRecordVoice }).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -166,11 +136,12 @@ test('touch: a slide past 64 px arms the cancel, and the release discards the cl
 
 test('a WebM clip reports a finite length as playback starts and plays to its end', async ({
   page,
+  server,
 }) => {
-  await openHarness(page);
+  await openHarness(page, server);
   const result = await page.evaluate(async () => {
-    await window.mediaHarness.recordWebm('/tmp/clip.webm', 2000);
-    return window.mediaHarness.playThrough('/tmp/clip.webm');
+    await window.__nevaroTestMedia!.recordWebm('/tmp/clip.webm', 2000);
+    return window.__nevaroTestMedia!.playThrough('/tmp/clip.webm');
   });
   expect(result.completed).toBe(true);
   // Known as playback starts, so the bar can show it, not only once the clip has ended.
@@ -181,8 +152,8 @@ test('a WebM clip reports a finite length as playback starts and plays to its en
   }
 });
 
-test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page }) => {
-  await openHarness(page);
+test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page, server }) => {
+  await openHarness(page, server);
   const png = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 3000;
@@ -212,9 +183,9 @@ test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page
   await expect.poll(async () => (await attachments(page)).length).toBe(1);
   const [image] = await attachments(page);
   expect(image).toMatchObject({ kind: 'image', fileName: 'big.jpg', body: 'عکس بزرگ' });
-  const size = await page.evaluate((p) => window.mediaHarness.imageSize(p), image!.path);
+  const size = await page.evaluate((p) => window.__nevaroTestMedia!.imageSize(p), image!.path);
   expect(size).toEqual({ width: 1920, height: 1280 });
-  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), image!.path);
+  const stored = await page.evaluate((p) => window.__nevaroTestMedia!.readFile(p), image!.path);
   expect(stored.type).toBe('image/jpeg');
   expect(stored.size).toBeLessThanOrEqual(2_097_152);
   await expect(page.getByRole('textbox', { name: 'پیام...' })).toHaveValue('');
@@ -225,8 +196,8 @@ test('a picked image is scaled to at most 1920 px and re-encoded', async ({ page
   await expect(picture).toHaveAttribute('src', /^blob:/);
 });
 
-test('a picked file keeps its bytes', async ({ page }) => {
-  await openHarness(page);
+test('a picked file keeps its bytes', async ({ page, server }) => {
+  await openHarness(page, server);
   const bytes = randomBytes(300_000);
   await attach(page, texts.composerAttachFile, {
     name: 'report.bin',
@@ -236,15 +207,15 @@ test('a picked file keeps its bytes', async ({ page }) => {
   await expect.poll(async () => (await attachments(page)).length).toBe(1);
   const [file] = await attachments(page);
   expect(file).toMatchObject({ kind: 'file', fileName: 'report.bin', byteSize: 300_000 });
-  const stored = await page.evaluate((p) => window.mediaHarness.readFile(p), file!.path);
+  const stored = await page.evaluate((p) => window.__nevaroTestMedia!.readFile(p), file!.path);
   const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
   expect(digest(Buffer.from(stored.base64, 'base64'))).toBe(digest(bytes));
   await expect(page.getByText('report.bin')).toBeVisible();
   await expect(page.getByText('293 KB')).toBeVisible();
 });
 
-test('a file above 2 MiB is refused with its message', async ({ page }) => {
-  await openHarness(page);
+test('a file above 2 MiB is refused with its message', async ({ page, server }) => {
+  await openHarness(page, server);
   await attach(page, texts.composerAttachFile, {
     name: 'big.bin',
     mimeType: 'application/octet-stream',
@@ -254,13 +225,13 @@ test('a file above 2 MiB is refused with its message', async ({ page }) => {
   expect(await attachments(page)).toEqual([]);
 });
 
-test('a message of markup and script shows as those characters', async ({ page }) => {
+test('a message of markup and script shows as those characters', async ({ page, server }) => {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await openHarness(page);
+  await openHarness(page, server);
   const text = '<img src=x onerror=alert(1)>';
   const field = page.getByRole('textbox', { name: 'پیام...' });
   await field.fill(text);

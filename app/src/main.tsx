@@ -18,6 +18,7 @@ import { SplashScreen } from './screens/splash/splash_screen';
 import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
 import { HomeShell } from './screens/home/home_shell';
 import { installTestHook, withTestHook } from './test_hook';
+import { MediaHarness, installMediaHarness } from './media_harness';
 import './theme/global.css';
 
 function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
@@ -89,9 +90,12 @@ function main(): void {
   document.documentElement.dir = 'rtl';
   const container = document.getElementById('root');
   if (!container) return;
+  // Builds for end-to-end tests also host the media widgets on a page of their own.
+  const mediaHarness = import.meta.env.MODE === 'e2e' && window.location.hash === '#media-harness';
+  if (mediaHarness) installMediaHarness(services);
   const app = (
     <AppServicesProvider value={services}>
-      <NevaroAiApp />
+      {mediaHarness ? <MediaHarness /> : <NevaroAiApp />}
     </AppServicesProvider>
   );
   createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
