@@ -119,6 +119,17 @@ describe('the microphone', () => {
     expect([...fake.files.files.keys()].filter((p) => p.includes('voice_'))).toEqual([]);
   });
 
+  it('the app going to the background ends the recording without sending', async () => {
+    const c = mount();
+    pointer(c.mic().parentElement!, 'pointerdown', 300);
+    await settle();
+    expect(screen.getByText(texts.composerHoldHint)).toBeTruthy();
+    act(() => fake.lifecycle.pause());
+    await settle();
+    expect(screen.queryByText(texts.composerHoldHint)).toBeNull();
+    expect(c.attachments).toEqual([]);
+  });
+
   it('a quick release shows the too-short message', async () => {
     const c = mount();
     const holder = c.mic().parentElement!;

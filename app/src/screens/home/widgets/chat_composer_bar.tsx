@@ -10,6 +10,7 @@ import { texts } from '../../../i18n/texts_fa';
 import { showAppBottomSheet } from '../../../ui/overlays';
 import { useScreenEffects } from '../../../ui/screen_effects';
 import { useScreenState } from '../../../ui/screen_state';
+import { useOnAppPause } from '../../../ui/use_app_pause';
 import { Icon, type IconName } from '../../../widgets/icons';
 import {
   ChatComposerBarState,
@@ -121,6 +122,7 @@ export function ChatComposerBar({
   useLayoutEffect(() => {
     state.setOptions({ onSendText, onSendAttachment, onTypingChanged, chooseAttachment });
   });
+  useOnAppPause(() => state.appPaused());
 
   const pointer = useRef<{ id: number; x: number } | undefined>(undefined);
   const selection = useRef<{ start: number; end: number }>({ start: 0, end: 0 });

@@ -467,6 +467,29 @@ describe('a recording that starts after the finger is up', () => {
   });
 });
 
+describe('the app going to the background', () => {
+  it.each([
+    ['while recording', false],
+    ['while the recorder starts', true],
+  ])('%s discards the clip, and the later release does nothing', async (_, starting) => {
+    const s = setup();
+    const gate = new Gate();
+    if (starting) fake.audioRecorder.startGate = gate;
+    s.state.micPointerDown();
+    await settle();
+    if (!starting) await vi.advanceTimersByTimeAsync(5000);
+    s.state.appPaused();
+    gate.open();
+    await settle();
+    s.state.micPointerUp();
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(s.state.isRecording).toBe(false);
+    expect(s.attachments).toEqual([]);
+    expect(s.snacks).toEqual([]);
+    expect(s.voiceFiles()).toEqual([]);
+  });
+});
+
 describe('a recording finished twice', () => {
   it('the limit, a release, a cancel and the button overlapping while the recorder stops send once', async () => {
     const s = setup();

@@ -267,6 +267,16 @@ export class ChatComposerBarState extends ScreenState {
     void this._finishRecording(false);
   }
 
+  /**
+   * The app went to the background: the press is over, as if the system had cancelled it, so a
+   * recording being started or made is discarded.
+   */
+  appPaused(): void {
+    this._pointerDown = false;
+    this._releaseSends = false;
+    void this._finishRecording(false);
+  }
+
   /** The cancel button: ends the recording without sending. */
   cancelRecording(): void {
     void this._finishRecording(false);

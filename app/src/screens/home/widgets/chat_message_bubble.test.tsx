@@ -284,6 +284,11 @@ describe('files and voice', () => {
     expect(screen.getByRole('button', { name: texts.voicePause })).toBeTruthy();
     const player = fake.audioPlayer.last!;
     expect(player.plays).toEqual([{ url: 'https://x.test/v.m4a' }]);
+    // Going to the background pauses it.
+    act(() => fake.lifecycle.pause());
+    await settle();
+    expect(player.pauses).toBe(1);
+    expect(screen.getByRole('button', { name: texts.voicePlay })).toBeTruthy();
     unmount();
     expect(player.released).toBe(true);
   });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { texts } from '../../../i18n/texts_fa';
 import { useAppServices } from '../../../app_services';
 import { useScreenState } from '../../../ui/screen_state';
+import { useOnAppPause } from '../../../ui/use_app_pause';
 import { Icon } from '../../../widgets/icons';
 import { VoicePlayerBarState, type VoiceClip } from './voice_player_bar_state';
 import styles from './voice_player_bar.module.css';
@@ -25,6 +26,7 @@ export function VoicePlayerBar({
   useEffect(() => {
     state.update({ localPath, attachmentUrl, durationSeconds });
   }, [state, localPath, attachmentUrl, durationSeconds]);
+  useOnAppPause(() => void state.appPaused());
 
   const label = state.playing ? texts.voicePause : texts.voicePlay;
   return (

@@ -84,6 +84,16 @@ describe('playback state', () => {
     expect(state.playing).toBe(false);
   });
 
+  it('the app going to the background pauses the sound', async () => {
+    const { state, player } = started({ attachmentUrl: 'https://x.test/v' });
+    await state.appPaused();
+    expect(player.pauses).toBe(0);
+    await state.toggle();
+    await state.appPaused();
+    expect(player.pauses).toBe(1);
+    expect(state.playing).toBe(false);
+  });
+
   it('a tap pauses', async () => {
     const { state, player } = started({ attachmentUrl: 'https://x.test/v' });
     await state.toggle();

@@ -99,6 +99,14 @@ export class VoicePlayerBarState extends ScreenState {
     });
   }
 
+  /** The app went to the background: the sound stops there. */
+  async appPaused(): Promise<void> {
+    if (!this._playing || !this._player) return;
+    this._playing = false;
+    this.notify();
+    await this._player.pause().catch(() => {});
+  }
+
   async toggle(): Promise<void> {
     const player = this._player;
     if (!player || this._starting) return;
