@@ -172,12 +172,21 @@ describe('refreshList', () => {
     expect(ids('2')).toEqual(['preview_2']);
   });
 
-  it('a list without tickets empties the store, open conversations included', async () => {
+  it('an empty list empties the store, open conversations included', async () => {
     await open(1, [message(10)]);
     await refreshWith([]);
-    http.on('GET', base, ok({}));
-    await store.refreshList();
     expect(store.findById('1')).toBeUndefined();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['without tickets', {}],
+    ['with tickets that are not a list', { tickets: { 0: item(2) } }],
+    ['with an item whose id is no ticket id', { tickets: [item(2), { ...item(3), id: 'x3' }] }],
+  ])('refuses a list %s and keeps what it shows', async (_name, data) => {
+    const opened = await open(1, [message(10)]);
+    http.on('GET', base, ok(data));
+    await expect(store.refreshList()).rejects.toThrow('پاسخ سرور نامعتبر است.');
+    expect(store.findById('1')).toBe(opened);
   });
 
   it('a failed refresh reaches the caller and leaves the store as it was', async () => {
@@ -610,6 +619,16 @@ describe('editMessage and deleteMessage', () => {
   });
 
   it.each([
+    ['edit', 'PATCH', () => store.editMessage('x', '1', '11')],
+    ['delete', 'DELETE', () => store.deleteMessage('1', '11', 'everyone')],
+  ])('an %s answered with another message keeps the shown one', async (_name, method, call) => {
+    const opened = await open(1, [message(10), message(11)]);
+    http.on(method, messagePath, ok(message(10, { body: '' })));
+    await expect(call()).rejects.toThrow('پاسخ سرور نامعتبر است.');
+    expect(store.findById('1')).toBe(opened);
+  });
+
+  it.each([
     ['edit', () => store.editMessage('x', '1', '11')],
     ['delete', () => store.deleteMessage('1', '11', 'self')],
   ])('a failed %s changes nothing and reaches the caller', async (_name, call) => {
@@ -671,6 +690,17 @@ describe('create and loadMedia', () => {
       await expect(call()).rejects.toBeInstanceOf(AuthApiException);
     },
   );
+
+  it.each<[string, JsonObject]>([
+    ['another ticket', { ticket: { id: 2 }, messages: [message(20)] }],
+    ['no message list', { ticket: { id: 1 } }],
+  ])('loadConversation refuses %s and keeps the open conversation', async (_name, data) => {
+    const opened = await open(1, [message(10)]);
+    http.on('GET', `${base}/1`, ok(data));
+    await expect(store.loadConversation('1')).rejects.toThrow('پاسخ سرور نامعتبر است.');
+    expect(store.findById('1')).toBe(opened);
+    expect(store.findById('2')).toBeUndefined();
+  });
 
   it('loadMedia reads the media messages, and without a token is empty', async () => {
     http.on('GET', `${base}/1/media`, ok({ items: [message(5, { kind: 'image' })] }));

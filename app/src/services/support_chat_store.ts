@@ -48,6 +48,22 @@ function jsonObjects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/** An answer that cannot be what was asked for; whatever the store shows stays as it was. */
+function invalidAnswer(): AuthApiException {
+  return new AuthApiException(texts.supportInvalidResponse, undefined, { kind: 'format' });
+}
+
+/** The objects of a list the answer must carry: anything else is a broken answer, not an empty list. */
+function requiredObjects(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) throw invalidAnswer();
+  return value.filter(isJsonObject);
+}
+
+/** A server id of a ticket or message: a positive decimal integer that a number holds exactly. */
+function isServerId(text: string): boolean {
+  return /^[1-9][0-9]*$/.test(text) && Number.isSafeInteger(Number(text));
+}
+
 /** The local flags the chats list toggles; one toggle serves the three. */
 type SupportConversationFlag = 'pinned' | 'muted' | 'archived';
 
@@ -208,8 +224,10 @@ export class SupportChatStore extends Listenable {
 
     const profile = data.support_profile;
     // Everything is read before anything changes, so a malformed item leaves the store as it was.
-    const next = jsonObjects(data.tickets).map((item) => {
+    // A list that is missing, or an item without a usable id, would drop what the user sees.
+    const next = requiredObjects(data.tickets).map((item) => {
       const fresh = SupportConversation.fromListApi(item, this._prefs);
+      if (!isServerId(fresh.id)) throw invalidAnswer();
       const existing = this._slotById.get(fresh.id);
       if (!existing?.value.isOpened) {
         // An unchanged placeholder keeps its snapshot, so an idle refresh redraws no row.
@@ -380,6 +398,9 @@ export class SupportChatStore extends Listenable {
     const ticket = data.ticket;
     if (!isJsonObject(ticket)) throw new AuthApiException(texts.supportInvalidResponse);
     const head = readTicketHead(ticket);
+    // Another ticket, or no message list, would replace the open conversation with the wrong one.
+    if (head.id !== id) throw invalidAnswer();
+    const messages = requiredObjects(data.messages);
     const conversation = new SupportConversation({
       id: head.id,
       title: head.title ?? texts.supportDefaultTicketTitle,
@@ -392,9 +413,7 @@ export class SupportChatStore extends Listenable {
       muted: this._prefs.isMuted(id),
       archived: this._prefs.isArchived(id),
       hasMore: data.has_more === true,
-      messages: jsonObjects(data.messages).map((object) =>
-        SupportMessage.fromApi(object, head.peerLastReadAt),
-      ),
+      messages: messages.map((object) => SupportMessage.fromApi(object, head.peerLastReadAt)),
     });
     this._putFirst(new ConversationSlot(conversation));
     return conversation;
@@ -668,12 +687,12 @@ export class SupportChatStore extends Listenable {
     if (this._isStale(generation)) return;
     const slot = this._slotById.get(conversationId);
     if (!slot) return;
+    const edited = SupportMessage.fromApi(data, slot.value.peerLastReadAt);
+    // The answer must be the edited message, or the one shown would be replaced by another.
+    if (edited.id !== messageId) throw invalidAnswer();
     const at = indexOfId(slot.value.messages, messageId);
     if (at < 0) return;
-    slot.value = slot.value.withMessageAt(
-      at,
-      SupportMessage.fromApi(data, slot.value.peerLastReadAt),
-    );
+    slot.value = slot.value.withMessageAt(at, edited);
     this.notifyListeners();
   }
 
@@ -694,13 +713,13 @@ export class SupportChatStore extends Listenable {
     const slot = this._slotById.get(conversationId);
     if (!slot) return;
     const conversation = slot.value;
-    slot.value =
-      scope === 'self'
-        ? conversation.withoutMessage(messageId)
-        : conversation.withMessageAt(
-            indexOfId(conversation.messages, messageId),
-            SupportMessage.fromApi(data, conversation.peerLastReadAt),
-          );
+    if (scope === 'self') {
+      slot.value = conversation.withoutMessage(messageId);
+    } else {
+      const deleted = SupportMessage.fromApi(data, conversation.peerLastReadAt);
+      if (deleted.id !== messageId) throw invalidAnswer();
+      slot.value = conversation.withMessageAt(indexOfId(conversation.messages, messageId), deleted);
+    }
     this.notifyListeners();
   }
 
