@@ -19,7 +19,10 @@ export function installCors(app: FastifyInstance): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Range')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, Range, Idempotency-Key',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -70,6 +70,13 @@ CREATE TABLE IF NOT EXISTS messages (
   read_by_user_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_ticket ON messages(ticket_id, id);
+-- The client's key of each message it sent, so that a resend after a lost answer stores nothing twice.
+CREATE TABLE IF NOT EXISTS message_keys (
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  PRIMARY KEY (ticket_id, key)
+);
 CREATE TABLE IF NOT EXISTS sync_cursors (
   session_id INTEGER NOT NULL REFERENCES device_sessions(id) ON DELETE CASCADE,
   ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,

@@ -117,6 +117,8 @@ export type NewMessage = {
   attachmentSize?: number | null;
   durationSeconds?: number | null;
   replyTo?: number | null;
+  /** The sender's idempotency key; a second message with the same key in the ticket is refused. */
+  clientKey?: string;
 };
 
 export function insertMessage(ctx: Context, message: NewMessage): MessageRow {
@@ -139,6 +141,11 @@ export function insertMessage(ctx: Context, message: NewMessage): MessageRow {
         message.replyTo ?? null,
         now,
       );
+    if (message.clientKey !== undefined) {
+      ctx.db
+        .prepare('INSERT INTO message_keys (ticket_id, key, message_id) VALUES (?, ?, ?)')
+        .run(message.ticketId, message.clientKey, info.lastInsertRowid);
+    }
     // Sending a message ends that side's typing indicator.
     const typingColumn = message.sender === 'staff' ? 'staff_typing_until' : 'user_typing_until';
     ctx.db
@@ -156,4 +163,14 @@ export function ticketById(ctx: Context, id: number): TicketRow | undefined {
 
 export function isTyping(until: number | null, now: number): boolean {
   return until !== null && until > now;
+}
+
+/** The message a client already sent into the ticket under `key`, if any. */
+export function messageByKey(ctx: Context, ticketId: number, key: string): MessageRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT m.* FROM message_keys k JOIN messages m ON m.id = k.message_id
+       WHERE k.ticket_id = ? AND k.key = ?`,
+    )
+    .get(ticketId, key) as MessageRow | undefined;
 }

@@ -16,6 +16,7 @@ import {
   insertMessage,
   isTyping,
   messageById,
+  messageByKey,
   messageJson,
   pageSize,
   previewText,
@@ -253,35 +254,56 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`${base}/:ticketId/messages`, async (request, reply) => {
     const signed = authenticate(ctx, request);
     const ticket = userTicket(ctx, signed, (request.params as { ticketId?: string }).ticketId);
+    const key = idempotencyKey(request);
+    const answer = (row: MessageRow) => {
+      const fresh = ticketById(ctx, ticket.id) as TicketRow;
+      return reply.code(201).send(envelope(json(request, fresh, row)));
+    };
+    // A resend of a message already stored (its answer was lost) gets that message back.
+    const stored = () => (key === undefined ? undefined : messageByKey(ctx, ticket.id, key));
     let row: MessageRow;
-    if (request.isMultipart()) {
-      const form = await receiveMultipart(ctx, request, {
-        fileField: 'attachment',
-        limit: attachmentLimitBytes,
-        tooLarge: texts.attachmentTooLarge,
-      });
-      try {
-        row = await storeAttachmentMessage(ctx, ticket.id, 'user', form.fields, form.file);
-      } catch (error) {
-        if (form.file) await ctx.files.discard(form.file.upload);
-        throw error;
+    try {
+      if (request.isMultipart()) {
+        const form = await receiveMultipart(ctx, request, {
+          fileField: 'attachment',
+          limit: attachmentLimitBytes,
+          tooLarge: texts.attachmentTooLarge,
+        });
+        const earlier = stored();
+        if (earlier) {
+          if (form.file) await ctx.files.discard(form.file.upload);
+          return answer(earlier);
+        }
+        try {
+          row = await storeAttachmentMessage(ctx, ticket.id, 'user', form.fields, form.file, key);
+        } catch (error) {
+          if (form.file) await ctx.files.discard(form.file.upload);
+          throw error;
+        }
+      } else {
+        const body = bodyObject(request);
+        const earlier = stored();
+        if (earlier) return answer(earlier);
+        if (body.kind !== undefined && body.kind !== 'text')
+          throw fieldError('kind', texts.kindInvalid);
+        const text = trimmedText(body.body, 'body', texts.bodyRequired, maxBody, texts.bodyTooLong);
+        const replyTo = replyTarget(ctx, ticket.id, body.reply_to_message_id);
+        row = insertMessage(ctx, {
+          ticketId: ticket.id,
+          sender: 'user',
+          kind: 'text',
+          body: text,
+          replyTo,
+          clientKey: key,
+        });
       }
-    } else {
-      const body = bodyObject(request);
-      if (body.kind !== undefined && body.kind !== 'text')
-        throw fieldError('kind', texts.kindInvalid);
-      const text = trimmedText(body.body, 'body', texts.bodyRequired, maxBody, texts.bodyTooLong);
-      const replyTo = replyTarget(ctx, ticket.id, body.reply_to_message_id);
-      row = insertMessage(ctx, {
-        ticketId: ticket.id,
-        sender: 'user',
-        kind: 'text',
-        body: text,
-        replyTo,
-      });
+    } catch (error) {
+      // Two uploads with one key at once: the one stored second is rolled back, file included.
+      const earlier = isKeyConflict(error) ? stored() : undefined;
+      if (earlier) return answer(earlier);
+      throw error;
     }
-    const fresh = ticketById(ctx, ticket.id) as TicketRow;
-    return reply.code(201).send(envelope(json(request, fresh, row)));
+    return answer(row);
   });
 
   app.patch(`${base}/:ticketId/messages/:messageId`, async (request, reply) => {
@@ -365,6 +387,7 @@ export async function storeAttachmentMessage(
   sender: 'user' | 'staff',
   fields: Record<string, string>,
   file: { upload: PendingUpload; name: string | null } | undefined,
+  clientKey?: string,
 ): Promise<MessageRow> {
   const kind = fields.kind ?? (file ? 'file' : 'text');
   if (!['text', 'image', 'file', 'voice'].includes(kind))
@@ -373,7 +396,7 @@ export async function storeAttachmentMessage(
   if (kind === 'text') {
     const body = trimmedText(fields.body, 'body', texts.bodyRequired, maxBody, texts.bodyTooLong);
     if (file) await ctx.files.discard(file.upload);
-    return insertMessage(ctx, { ticketId, sender, kind: 'text', body, replyTo });
+    return insertMessage(ctx, { ticketId, sender, kind: 'text', body, replyTo, clientKey });
   }
   const caption = trimmedText(fields.body, 'body', '', maxCaption, texts.captionTooLong, true);
   let duration: number | null = null;
@@ -402,6 +425,7 @@ export async function storeAttachmentMessage(
       attachmentSize: stored.byte_size,
       durationSeconds: kind === 'voice' ? duration : null,
       replyTo,
+      clientKey,
     }),
   );
   return linked;
@@ -409,4 +433,27 @@ export async function storeAttachmentMessage(
 
 function defaultName(kind: string): string {
   return kind === 'image' ? 'image' : kind === 'voice' ? 'voice' : 'file';
+}
+
+const keyPattern = /^[\x21-\x7e]{1,128}$/;
+
+/**
+ * The optional `Idempotency-Key` header of a message send: 1 to 128 visible ASCII characters,
+ * chosen by the client once per message and sent again with every resend of it.
+ */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !keyPattern.test(value)) {
+    throw new ApiError(400, texts.invalidRequest);
+  }
+  return value;
+}
+
+function isKeyConflict(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
