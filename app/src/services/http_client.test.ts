@@ -151,11 +151,13 @@ describe('time limits', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, number | undefined, number]>([
-    ['the usual limit', undefined, 12_000],
-    ['a limit of its own', 5_000, 5_000],
-  ])('a request without an answer times out at %s, not before', async (_name, limit, ms) => {
-    const client = new HttpClient(hanging);
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ['the usual limit', undefined, undefined, 12_000],
+    ['a limit of its own', 5_000, undefined, 5_000],
+    ["the client's limit", undefined, 300, 300],
+    ['its own limit over the client one', 5_000, 300, 5_000],
+  ])('a request without an answer times out at %s, not before', async (_name, limit, own, ms) => {
+    const client = new HttpClient(hanging, { timeoutMs: own });
     let settled: unknown = 'pending';
     const run = client.request({ url: '/x', timeoutMs: limit }).catch((e: unknown) => {
       settled = e;

@@ -145,8 +145,20 @@ export interface JsonAnswer {
  * of kind `network` or `timeout`; a file part that cannot be read fails with the files
  * store's own error, before anything is sent.
  */
+export interface HttpClientOptions {
+  /** The time limit of a request that sets none itself; `requestTimeoutMs` unless given. */
+  timeoutMs?: number;
+}
+
 export class HttpClient {
-  constructor(private readonly _transport: HttpTransport = fetchTransport) {}
+  private readonly _timeoutMs: number;
+
+  constructor(
+    private readonly _transport: HttpTransport = fetchTransport,
+    options: HttpClientOptions = {},
+  ) {
+    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const url =
@@ -166,7 +178,7 @@ export class HttpClient {
     // A request without headers sends none at all (the health check asks for nothing).
     if (Object.keys(headers).length > 0) init.headers = headers;
 
-    const deadline = new Deadline(request.timeoutMs ?? requestTimeoutMs);
+    const deadline = new Deadline(request.timeoutMs ?? this._timeoutMs);
     init.signal = deadline.signal;
     let response: Response;
     try {

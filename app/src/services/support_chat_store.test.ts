@@ -534,6 +534,23 @@ describe('retryFailedMessage', () => {
     });
   });
 
+  it('retries under the key of the first send, and gives each message its own', async () => {
+    const path = `${base}/1/messages`;
+    const voiceNote = await failedAttachment();
+    const text = await store.sendUserMessage('1', undefined, 'یک');
+    await store.sendUserMessage('1', undefined, 'دو');
+    http.on('POST', path, ok(message(12)));
+    await store.retryFailedMessage('1', text!.id);
+    await store.retryFailedMessage('1', voiceNote.id);
+    const keys = http.requestsTo('POST', path).map((r) => r.headers['idempotency-key']);
+    // the voice note, the two texts, then the two retries
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys.slice(0, 3)).size).toBe(3);
+    expect(keys[3]).toBe(keys[1]);
+    expect(keys[4]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+  });
+
   it('sends a failed attachment again from its file, with the same details', async () => {
     const failed = await failedAttachment();
     http.on('POST', `${base}/1/messages`, ok(message(11, { kind: 'voice', duration_seconds: 9 })));

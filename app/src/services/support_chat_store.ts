@@ -130,6 +130,8 @@ export class SupportChatStore extends Listenable {
   // Bumped by `reset`: an answer to a call started in an earlier session is dropped.
   private _generation = 0;
   private _lastLocalMicros = 0;
+  // The idempotency key of each local message still sending or failed, by its local id.
+  private readonly _sendKeys = new Map<string, string>();
 
   private constructor(dependencies: SupportChatStoreDependencies) {
     super();
@@ -355,6 +357,7 @@ export class SupportChatStore extends Listenable {
     this._conversationTimers.clear();
     this._conversationPollingWanted.clear();
     this._setSlots([]);
+    this._sendKeys.clear();
     this._syncing.clear();
     this._loadingOlder.clear();
     this.displayName = texts.supportDefaultDisplayName;
@@ -516,10 +519,20 @@ export class SupportChatStore extends Listenable {
     }
   }
 
-  async sendUserMessage(
+  sendUserMessage(
     conversationId: string,
     replyToMessageId: string | undefined,
     text: string,
+  ): Promise<SupportMessage | undefined> {
+    return this._sendText(conversationId, replyToMessageId, text, newIdempotencyKey());
+  }
+
+  /** A send under `key`: the key of the message's first send, when this one is a retry. */
+  private async _sendText(
+    conversationId: string,
+    replyToMessageId: string | undefined,
+    text: string,
+    key: string,
   ): Promise<SupportMessage | undefined> {
     const body = text.trim();
     if (body === '') return undefined;
@@ -542,6 +555,7 @@ export class SupportChatStore extends Listenable {
         : undefined,
     });
     slot.value = slot.value.withMessagesAppended([local]);
+    this._sendKeys.set(local.id, key);
     this.notifyListeners();
     void this.setTyping(false, conversationId);
 
@@ -554,7 +568,9 @@ export class SupportChatStore extends Listenable {
         replyToMessageId === undefined ? undefined : parseDecimalId(replyToMessageId),
         slot.value.ticketId,
         token,
+        key,
       );
+      this._sendKeys.delete(local.id);
       if (this._isStale(generation)) return local;
       const confirmed = SupportMessage.fromApi(data, slot.value.peerLastReadAt);
       const conversation = slot.value;
@@ -575,10 +591,19 @@ export class SupportChatStore extends Listenable {
     }
   }
 
-  async sendUserAttachment(
+  sendUserAttachment(
     attachment: ChatOutgoingAttachment,
     conversationId: string,
     replyToMessageId?: string,
+  ): Promise<SupportMessage | undefined> {
+    return this._sendAttachment(attachment, conversationId, replyToMessageId, newIdempotencyKey());
+  }
+
+  private async _sendAttachment(
+    attachment: ChatOutgoingAttachment,
+    conversationId: string,
+    replyToMessageId: string | undefined,
+    key: string,
   ): Promise<SupportMessage | undefined> {
     const generation = this._generation;
     const slot = this._slotById.get(conversationId);
@@ -596,6 +621,7 @@ export class SupportChatStore extends Listenable {
       status: 'sending',
     });
     slot.value = slot.value.withMessagesAppended([local]);
+    this._sendKeys.set(local.id, key);
     this.notifyListeners();
     void this.setTyping(false, conversationId);
 
@@ -608,7 +634,9 @@ export class SupportChatStore extends Listenable {
         replyToMessageId === undefined ? undefined : parseDecimalId(replyToMessageId),
         slot.value.ticketId,
         token,
+        key,
       );
+      this._sendKeys.delete(local.id);
       if (this._isStale(generation)) return local;
       const confirmed = SupportMessage.fromApi(data, slot.value.peerLastReadAt).copyWithLocalPath(
         attachment.path,
@@ -643,9 +671,13 @@ export class SupportChatStore extends Listenable {
     const failed = slot?.value.messages.find((message) => message.id === messageId);
     if (!slot || !failed) return undefined;
 
+    // The retry goes under the first send's key: if that send was stored after all (its answer
+    // was lost), the server answers with the stored message instead of storing a copy.
+    const key = this._sendKeys.get(messageId) ?? newIdempotencyKey();
     if (failed.kind === 'text') {
       this._removeMessage(slot, messageId);
-      return this.sendUserMessage(conversationId, failed.replyTo?.id, failed.body);
+      this._sendKeys.delete(messageId);
+      return this._sendText(conversationId, failed.replyTo?.id, failed.body, key);
     }
 
     const generation = this._generation;
@@ -663,6 +695,7 @@ export class SupportChatStore extends Listenable {
     // going on would upload the file twice or into a session that has ended.
     if (this._isStale(generation) || !slot.value.messages.includes(failed)) return undefined;
     this._removeMessage(slot, messageId);
+    this._sendKeys.delete(messageId);
     if (!fileExists || path === undefined) return undefined;
     const attachment = new ChatOutgoingAttachment({
       kind: failed.kind,
@@ -672,7 +705,7 @@ export class SupportChatStore extends Listenable {
       durationSeconds: failed.durationSeconds,
       body: failed.body,
     });
-    return this.sendUserAttachment(attachment, conversationId);
+    return this._sendAttachment(attachment, conversationId, undefined, key);
   }
 
   async editMessage(body: string, conversationId: string, messageId: string): Promise<void> {
@@ -844,6 +877,15 @@ function newMessages(
     fresh.push(message);
   }
   return fresh;
+}
+
+/** A random key for one message's sends: a UUID, or 32 hex digits where `randomUUID` is missing. */
+function newIdempotencyKey(): string {
+  const crypto = globalThis.crypto;
+  // `randomUUID` exists only in secure contexts; the web build may be served over plain HTTP.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function indexOfId(messages: readonly SupportMessage[], id: string): number {

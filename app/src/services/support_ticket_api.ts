@@ -48,15 +48,26 @@ export class SupportTicketApi {
     return this._data('GET', AppConfig.supportTicketSyncUri(ticketId, afterId), token);
   }
 
+  /**
+   * `idempotencyKey`, sent as the `Idempotency-Key` header, names this message for the server:
+   * a resend under the same key answers with the message already stored instead of a copy.
+   */
   sendText(
     body: string,
     replyToMessageId: number | undefined,
     ticketId: number,
     token: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     const payload: JsonObject = { kind: 'text', body };
     if (replyToMessageId !== undefined) payload.reply_to_message_id = replyToMessageId;
-    return this._data('POST', AppConfig.supportTicketMessagesUri(ticketId), token, payload);
+    return this._data(
+      'POST',
+      AppConfig.supportTicketMessagesUri(ticketId),
+      token,
+      payload,
+      keyHeader(idempotencyKey),
+    );
   }
 
   editMessage(
@@ -97,6 +108,7 @@ export class SupportTicketApi {
     replyToMessageId: number | undefined,
     ticketId: number,
     token: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     const fields: [string, string][] = [
       ['kind', attachment.kind],
@@ -128,6 +140,7 @@ export class SupportTicketApi {
         token,
         multipart,
         limit: 'headers',
+        headers: keyHeader(idempotencyKey),
       });
       const status = response.status;
       const envelope = decodeJsonBody(await response.text());
@@ -163,8 +176,9 @@ export class SupportTicketApi {
     uri: URL,
     token: string,
     body?: JsonObject,
+    headers?: Record<string, string>,
   ): Promise<JsonObject> {
-    const envelope = await this._send(method, uri, token, body);
+    const envelope = await this._send(method, uri, token, body, headers);
     const data = envelopeData(envelope);
     if (data === undefined) throw invalidResponse();
     return data;
@@ -176,12 +190,14 @@ export class SupportTicketApi {
     uri: URL,
     token: string,
     body?: JsonObject,
+    headers?: Record<string, string>,
   ): Promise<JsonObject> {
     const request: HttpRequest = {
       method,
       url: uri,
       token,
       json: body,
+      headers,
       // A DELETE answer may take its time once it has begun.
       limit: method === 'DELETE' ? 'headers' : 'exchange',
     };
@@ -195,6 +211,10 @@ export class SupportTicketApi {
       throw error;
     }
   }
+}
+
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key === undefined ? undefined : { 'Idempotency-Key': key };
 }
 
 function invalidResponse(status?: number): AuthApiException {
