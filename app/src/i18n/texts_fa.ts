@@ -314,6 +314,12 @@ export const texts = {
 
   // --- personal folder ---
   personalFolderEmptyPreview: 'یادداشت‌ها و پیام‌های خودتان',
+  personalFolderTitle: 'پوشه شخصی',
+  personalFolderSubtitle: 'فقط برای شما',
+  personalFolderEmpty: 'اینجا می‌توانید متن، تصویر، فایل و ویس ذخیره کنید.',
+  personalFolderHint: 'یادداشت...',
+  personalFolderBack: 'بازگشت',
+  personalFolderNotesLabel: 'یادداشت‌ها',
 
   // --- settings screens (notifications, chat, data and storage, storage usage) ---
   settingsScreensBack: 'بازگشت',

@@ -1,6 +1,159 @@
-import type { RouteSpec } from '../../ui/navigator';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useAppServices } from '../../app_services';
+import { texts } from '../../i18n/texts_fa';
+import { formatLocalTime } from '../../models/date_time';
+import type {
+  PersonalFolderMessage,
+  PersonalFolderStore,
+} from '../../services/personal_folder_store';
+import { AppTypography } from '../../theme/app_typography';
+import { useRoute, type RouteSpec } from '../../ui/navigator';
+import { useScreenState } from '../../ui/screen_state';
+import { AppIconButton } from '../../widgets/app_icon_button';
+import { Icon } from '../../widgets/icons';
+import {
+  PersonalFolderChatScreenState,
+  type NoteListScroller,
+} from './personal_folder_chat_screen_state';
+import {
+  ChatMessageBubble,
+  folderBubbleMessage,
+  type ChatBubbleMessage,
+} from './widgets/chat_message_bubble';
+import { ChatComposerBar } from './widgets/chat_composer_bar';
+import styles from './personal_folder_chat_screen.module.css';
 
-/** Opens the screen as a full page. Replaced by the screen itself as it is built. */
-export function personalFolderChatRoute(): RouteSpec {
-  return { name: 'personal-folder', build: () => null };
+/** Opens the screen as a full page over the folder of `store` (the app's one store by default). */
+export function personalFolderChatRoute(store?: PersonalFolderStore): RouteSpec {
+  return { name: 'personal-folder', build: () => <PersonalFolderChatScreen store={store} /> };
+}
+
+export interface PersonalFolderChatScreenProps {
+  /** The folder to show; the app's own store when left out. */
+  store?: PersonalFolderStore;
+}
+
+// A note never changes: its bubble value is made once and kept while the note lives.
+const bubbles = new WeakMap<PersonalFolderMessage, ChatBubbleMessage>();
+
+function bubbleOf(note: PersonalFolderMessage): ChatBubbleMessage {
+  let bubble = bubbles.get(note);
+  if (bubble === undefined) {
+    bubble = folderBubbleMessage(note, formatLocalTime(note.sentAt));
+    bubbles.set(note, bubble);
+  }
+  return bubble;
+}
+
+/** One note; rows are told apart by the note, so a new note redraws no other row. */
+const NoteRow = memo(function NoteRow({ note }: { note: PersonalFolderMessage }) {
+  return (
+    <div className={styles.noteRow}>
+      <ChatMessageBubble message={bubbleOf(note)} />
+    </div>
+  );
+});
+
+interface NoteListProps {
+  /** Oldest first; drawn with the newest at the bottom, opening scrolled to it. */
+  notes: readonly PersonalFolderMessage[];
+  onScroller: (scroller: NoteListScroller) => () => void;
+}
+
+const noteKey = (index: number, note: PersonalFolderMessage) => `${index}:${note.id}`;
+const noteContent = (_index: number, note: PersonalFolderMessage) => <NoteRow note={note} />;
+
+/** The virtualised notes, bottom-aligned, with the scroll handle the screen state drives. */
+function NoteList({ notes, onScroller }: NoteListProps) {
+  const list = useRef<VirtuosoHandle>(null);
+  useEffect(
+    () =>
+      onScroller({
+        scrollToBottom: () =>
+          list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
+      }),
+    [onScroller],
+  );
+  return (
+    <Virtuoso
+      ref={list}
+      className={styles.list}
+      role="log"
+      aria-label={texts.personalFolderNotesLabel}
+      data={notes}
+      computeItemKey={noteKey}
+      itemContent={noteContent}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      alignToBottom
+      increaseViewportBy={{ top: 400, bottom: 200 }}
+    />
+  );
+}
+
+/**
+ * The personal folder as a chat with oneself: the notes as the user's own sent bubbles, newest
+ * at the bottom, and the composer that adds text, images, files and voice clips to it.
+ */
+export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProps) {
+  const services = useAppServices();
+  const route = useRoute();
+  const state = useScreenState(
+    () => new PersonalFolderChatScreenState(store ?? services.personalFolderStore),
+  );
+  const attachList = useCallback(
+    (scroller: NoteListScroller) => state.attachList(scroller),
+    [state],
+  );
+  const sendText = useCallback((text: string) => state.sendText(text), [state]);
+  const sendAttachment = useCallback(
+    (attachment: Parameters<typeof state.sendAttachment>[0]) => state.sendAttachment(attachment),
+    [state],
+  );
+  // Read once per drawing: every row takes its note from this one array.
+  const notes = state.notes;
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <AppIconButton
+          icon="back"
+          size={22}
+          label={texts.personalFolderBack}
+          onPressed={() => route.close()}
+        />
+        <span className={styles.badge} aria-hidden="true">
+          <Icon name="bookmark" filled size={20} />
+        </span>
+        <div className={styles.titles}>
+          <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
+            {texts.personalFolderTitle}
+          </h1>
+          <span
+            className={styles.subtitle}
+            style={AppTypography.caption({ color: 'var(--color-secondary-text)' })}
+          >
+            {texts.personalFolderSubtitle}
+          </span>
+        </div>
+      </header>
+      <main className={styles.body}>
+        {notes.length === 0 ? (
+          <p
+            className={styles.empty}
+            style={AppTypography.body({ color: 'var(--color-secondary-text)' })}
+          >
+            {texts.personalFolderEmpty}
+          </p>
+        ) : (
+          <NoteList notes={notes} onScroller={attachList} />
+        )}
+      </main>
+      <ChatComposerBar
+        hintText={texts.personalFolderHint}
+        onSendText={sendText}
+        onSendAttachment={sendAttachment}
+      />
+    </div>
+  );
 }
