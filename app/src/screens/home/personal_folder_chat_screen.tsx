@@ -123,7 +123,7 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
           onPressed={() => route.close()}
         />
         <span className={styles.badge} aria-hidden="true">
-          <Icon name="bookmark" filled size={20} />
+          <Icon name="bookmark" filled size={20} color="var(--color-on-accent)" />
         </span>
         <div className={styles.titles}>
           <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
