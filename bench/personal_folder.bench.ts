@@ -92,7 +92,7 @@ async function openApp(page: Page, url: string, count: number): Promise<void> {
 /** Milliseconds from the tap on the folder row until the newest note is on screen. */
 function openFolderOnce(page: Page, count: number): Promise<number> {
   return page.evaluate(
-    ({ title, last }) =>
+    ({ title, label, last }) =>
       new Promise<number>((resolve, reject) => {
         const row = [...document.querySelectorAll('li')].find((li) =>
           li.textContent?.includes(title),
@@ -102,7 +102,7 @@ function openFolderOnce(page: Page, count: number): Promise<number> {
         const started = performance.now();
         target.click();
         const tick = () => {
-          const log = document.querySelector('[role="log"]');
+          const log = document.querySelector(`section[aria-label="${label}"]`);
           const newest = log
             ? [...log.querySelectorAll('p')].find((p) => p.textContent === last)
             : undefined;
@@ -118,13 +118,19 @@ function openFolderOnce(page: Page, count: number): Promise<number> {
         };
         requestAnimationFrame(tick);
       }),
-    { title: texts.personalFolderTitle, last: `آخرین یادداشت ${count}` },
+    {
+      title: texts.personalFolderTitle,
+      label: texts.personalFolderNotesLabel,
+      last: `آخرین یادداشت ${count}`,
+    },
   );
 }
 
 async function closeFolder(page: Page): Promise<void> {
   await page.getByRole('button', { name: texts.personalFolderBack }).click();
-  await page.getByRole('log').waitFor({ state: 'detached' });
+  await page
+    .getByRole('region', { name: texts.personalFolderNotesLabel })
+    .waitFor({ state: 'detached' });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

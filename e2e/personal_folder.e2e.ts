@@ -117,3 +117,40 @@ test('a damaged note in storage leaves the good notes showing, and the damaged t
   );
   expect(backups).toEqual([stored]);
 });
+
+test('a new note is brought into view even when the reader had scrolled up to older notes', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const notes = Array.from({ length: 60 }, (_, i) => ({
+    id: `note_${1_700_000_000_000_000 + i}`,
+    kind: 'text',
+    text: `یادداشت ${i + 1}`,
+    sentAt: '2026-03-07T21:05:09.120',
+    localPath: null,
+    fileName: null,
+    byteSize: null,
+    durationSeconds: null,
+  }));
+  await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+    storedKey,
+    JSON.stringify(notes),
+  ] as const);
+  await app.restart();
+  await app.home.expectShown();
+  await app.openTab('chats');
+  const folder = new PersonalFolderPage(page);
+  await folder.open();
+  // It opens at the newest note.
+  await expect(folder.note('یادداشت 60')).toBeInViewport();
+  for (let i = 0; i < 20 && !(await folder.note('یادداشت 1').isVisible()); i += 1) {
+    await folder.notes.hover();
+    await page.mouse.wheel(0, -2000);
+  }
+  await expect(folder.note('یادداشت 1')).toBeInViewport();
+
+  await folder.field.fill('یادداشت تازه');
+  await folder.field.press('Enter');
+  await expect(folder.note('یادداشت تازه')).toBeInViewport();
+});

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { texts } from '../../i18n/texts_fa';
@@ -10,7 +10,7 @@ import {
 import { createTestServices, withServices, type TestServices } from '../../../test/test_services';
 import { NavigatorHost, useNavigator } from '../../ui/navigator';
 import { SnackBarHost, snackBar } from '../../ui/overlays';
-import { personalFolderChatRoute } from './personal_folder_chat_screen';
+import { noteKeys, personalFolderChatRoute } from './personal_folder_chat_screen';
 
 let services: TestServices;
 let fake: FakePlatform;
@@ -22,6 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => snackBar.hideCurrent());
+  vi.restoreAllMocks();
 });
 
 /** Lets file checks, the store's reads and writes and the list's first layout run. */
@@ -74,7 +75,9 @@ async function openFolder(stored?: unknown[]) {
 }
 
 const field = () => screen.getByRole('textbox', { name: texts.personalFolderHint });
-const notesLog = () => screen.getByRole('log', { name: texts.personalFolderNotesLabel });
+// Without a layout engine the list never reaches its first placement and keeps its rows out of
+// the accessibility tree, so inside it controls are found by their labels rather than roles.
+const notesLog = () => screen.getByRole('region', { name: texts.personalFolderNotesLabel });
 
 async function typeAndSend(text: string) {
   fireEvent.change(field(), { target: { value: text } });
@@ -95,7 +98,7 @@ describe('the page', () => {
     expect(screen.getByRole('heading', { name: texts.personalFolderTitle })).toBeTruthy();
     expect(screen.getByText(texts.personalFolderSubtitle)).toBeTruthy();
     expect(screen.getByText(texts.personalFolderEmpty)).toBeTruthy();
-    expect(screen.queryByRole('log')).toBeNull();
+    expect(screen.queryByRole('region', { name: texts.personalFolderNotesLabel })).toBeNull();
     expect(field()).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: texts.personalFolderBack }));
@@ -127,10 +130,24 @@ describe('the page', () => {
     expect(within(log).getByText('09:05')).toBeTruthy();
     expect(within(log).getByText('00:00')).toBeTruthy();
     expect(within(log).getByText('1.5 KB')).toBeTruthy();
-    expect(within(log).getAllByRole('img', { name: texts.bubbleStatusSent })).toHaveLength(3);
+    expect(within(log).getAllByLabelText(texts.bubbleStatusSent)).toHaveLength(3);
     // A folder note has no address: nothing in it opens anything.
-    expect(within(log).queryByRole('link')).toBeNull();
+    expect(log.querySelector('[role="link"], a')).toBeNull();
     expect(screen.queryByText(texts.personalFolderEmpty)).toBeNull();
+  });
+
+  it('keeps notes stored without an id apart, as rows of their own', async () => {
+    const errors = vi.spyOn(console, 'error');
+    await openFolder([{ text: 'بی‌شناسه یک' }, { text: 'بی‌شناسه دو' }, note({ text: 'سوم' })]);
+    expect(store.messages.map((m) => m.id)).toEqual(['note', 'note', 'note_1']);
+    expect(noteKeys(store.messages)).toEqual(
+      new Map(store.messages.map((m, i) => [m, ['note', 'note#2', 'note_1'][i]])),
+    );
+    await typeAndSend('چهارم');
+    for (const text of ['بی‌شناسه یک', 'بی‌شناسه دو', 'سوم', 'چهارم']) {
+      expect(within(notesLog()).getAllByText(text)).toHaveLength(1);
+    }
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('still shows the good notes when one stored note is damaged', async () => {
@@ -169,7 +186,7 @@ describe('adding notes', () => {
     });
     const log = notesLog();
     expect(within(log).getByText('رسید خرید')).toBeTruthy();
-    expect(within(log).getByRole('img', { name: texts.mediaImageLabel }).getAttribute('src')).toBe(
+    expect(within(log).getByAltText(texts.mediaImageLabel).getAttribute('src')).toBe(
       'fake-file:///tmp-test/receipt.jpg',
     );
     expect((field() as HTMLTextAreaElement).value).toBe('');
@@ -202,17 +219,17 @@ describe('voice notes', () => {
     fake.files.put('/tmp-test/voice_1.m4a', 4000);
     await openFolder([clip]);
     expect(within(notesLog()).getByText('00:07')).toBeTruthy();
-    fireEvent.click(within(notesLog()).getByRole('button', { name: texts.voicePlay }));
+    fireEvent.click(within(notesLog()).getByLabelText(texts.voicePlay));
     await settle();
     expect(fake.audioPlayer.last?.plays).toEqual([{ path: '/tmp-test/voice_1.m4a' }]);
-    expect(within(notesLog()).getByRole('button', { name: texts.voicePause })).toBeTruthy();
+    expect(within(notesLog()).getByLabelText(texts.voicePause)).toBeTruthy();
   });
 
   it('does nothing once its file has been removed', async () => {
     await openFolder([clip]);
-    fireEvent.click(within(notesLog()).getByRole('button', { name: texts.voicePlay }));
+    fireEvent.click(within(notesLog()).getByLabelText(texts.voicePlay));
     await settle();
     expect(fake.audioPlayer.created.flatMap((p) => p.plays)).toEqual([]);
-    expect(within(notesLog()).getByRole('button', { name: texts.voicePlay })).toBeTruthy();
+    expect(within(notesLog()).getByLabelText(texts.voicePlay)).toBeTruthy();
   });
 });

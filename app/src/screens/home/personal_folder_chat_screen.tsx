@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import { formatLocalTime } from '../../models/date_time';
@@ -12,16 +11,14 @@ import { useRoute, type RouteSpec } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { Icon } from '../../widgets/icons';
-import {
-  PersonalFolderChatScreenState,
-  type NoteListScroller,
-} from './personal_folder_chat_screen_state';
+import { PersonalFolderChatScreenState } from './personal_folder_chat_screen_state';
 import {
   ChatMessageBubble,
   folderBubbleMessage,
   type ChatBubbleMessage,
 } from './widgets/chat_message_bubble';
 import { ChatComposerBar } from './widgets/chat_composer_bar';
+import { ConversationList, type ConversationListHandle } from './widgets/conversation_list';
 import styles from './personal_folder_chat_screen.module.css';
 
 /** Opens the screen as a full page over the folder of `store` (the app's one store by default). */
@@ -55,41 +52,24 @@ const NoteRow = memo(function NoteRow({ note }: { note: PersonalFolderMessage })
   );
 });
 
-interface NoteListProps {
-  /** Oldest first; drawn with the newest at the bottom, opening scrolled to it. */
-  notes: readonly PersonalFolderMessage[];
-  onScroller: (scroller: NoteListScroller) => () => void;
+/**
+ * A key per note, unique even when stored notes share an id (a note stored without one reads as
+ * "note"): a repeated id takes its occurrence number. Keys hold as notes are added at the end.
+ */
+export function noteKeys(
+  notes: readonly PersonalFolderMessage[],
+): Map<PersonalFolderMessage, string> {
+  const keys = new Map<PersonalFolderMessage, string>();
+  const seen = new Map<string, number>();
+  for (const note of notes) {
+    const count = (seen.get(note.id) ?? 0) + 1;
+    seen.set(note.id, count);
+    keys.set(note, count === 1 ? note.id : `${note.id}#${count}`);
+  }
+  return keys;
 }
 
-const noteKey = (index: number, note: PersonalFolderMessage) => `${index}:${note.id}`;
-const noteContent = (_index: number, note: PersonalFolderMessage) => <NoteRow note={note} />;
-
-/** The virtualised notes, bottom-aligned, with the scroll handle the screen state drives. */
-function NoteList({ notes, onScroller }: NoteListProps) {
-  const list = useRef<VirtuosoHandle>(null);
-  useEffect(
-    () =>
-      onScroller({
-        scrollToBottom: () =>
-          list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
-      }),
-    [onScroller],
-  );
-  return (
-    <Virtuoso
-      ref={list}
-      className={styles.list}
-      role="log"
-      aria-label={texts.personalFolderNotesLabel}
-      data={notes}
-      computeItemKey={noteKey}
-      itemContent={noteContent}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      alignToBottom
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-    />
-  );
-}
+const renderNote = (note: PersonalFolderMessage) => <NoteRow note={note} />;
 
 /**
  * The personal folder as a chat with oneself: the notes as the user's own sent bubbles, newest
@@ -101,8 +81,9 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
   const state = useScreenState(
     () => new PersonalFolderChatScreenState(store ?? services.personalFolderStore),
   );
-  const attachList = useCallback(
-    (scroller: NoteListScroller) => state.attachList(scroller),
+  const list = useRef<ConversationListHandle>(null);
+  useEffect(
+    () => state.attachList({ scrollToBottom: () => list.current?.scrollToNewest() }),
     [state],
   );
   const sendText = useCallback((text: string) => state.sendText(text), [state]);
@@ -112,6 +93,8 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
   );
   // Read once per drawing: every row takes its note from this one array.
   const notes = state.notes;
+  const keys = useMemo(() => noteKeys(notes), [notes]);
+  const itemKey = useCallback((note: PersonalFolderMessage) => keys.get(note) ?? note.id, [keys]);
 
   return (
     <div className={styles.page}>
@@ -146,7 +129,16 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
             {texts.personalFolderEmpty}
           </p>
         ) : (
-          <NoteList notes={notes} onScroller={attachList} />
+          // Named here too: the list's own name sits on its scroll box, which has no role.
+          <section className={styles.notes} aria-label={texts.personalFolderNotesLabel}>
+            <ConversationList
+              items={notes}
+              itemKey={itemKey}
+              renderItem={renderNote}
+              label={texts.personalFolderNotesLabel}
+              handleRef={list}
+            />
+          </section>
         )}
       </main>
       <ChatComposerBar
