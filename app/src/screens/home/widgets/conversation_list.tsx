@@ -66,6 +66,7 @@ export interface ConversationListProps<T> {
 interface ListContext {
   header: ReactNode;
   footer: ReactNode;
+  label: string;
 }
 
 function Header({ context }: ContextProp<ListContext>) {
@@ -76,9 +77,11 @@ function Footer({ context }: ContextProp<ListContext>) {
   return context.footer === undefined ? null : <>{context.footer}</>;
 }
 
-const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function List(props, ref) {
-  return <div {...props} ref={ref} role="list" />;
-});
+const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & ContextProp<ListContext>>(
+  function List({ context, ...props }, ref) {
+    return <div {...props} ref={ref} role="list" aria-label={context.label} />;
+  },
+);
 
 function Item({
   context: _context,
@@ -325,12 +328,11 @@ export function ConversationList<T>({
     if (position.current.resting) scrollToNewest(false);
   }, [scrollToNewest]);
 
-  const context: ListContext = { header, footer };
+  const context: ListContext = { header, footer, label };
   return (
     <Virtuoso<T, ListContext>
       ref={virtuoso}
       className={styles.scroller}
-      aria-label={label}
       data={items}
       context={context}
       components={components}
