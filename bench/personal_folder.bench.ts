@@ -102,7 +102,7 @@ function openFolderOnce(page: Page, count: number): Promise<number> {
         const started = performance.now();
         target.click();
         const tick = () => {
-          const log = document.querySelector(`section[aria-label="${label}"]`);
+          const log = document.querySelector(`[role="list"][aria-label="${label}"]`);
           const newest = log
             ? [...log.querySelectorAll('p')].find((p) => p.textContent === last)
             : undefined;
@@ -129,7 +129,7 @@ function openFolderOnce(page: Page, count: number): Promise<number> {
 async function closeFolder(page: Page): Promise<void> {
   await page.getByRole('button', { name: texts.personalFolderBack }).click();
   await page
-    .getByRole('region', { name: texts.personalFolderNotesLabel })
+    .getByRole('list', { name: texts.personalFolderNotesLabel })
     .waitFor({ state: 'detached' });
 }
 

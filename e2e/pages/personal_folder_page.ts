@@ -30,7 +30,7 @@ export class PersonalFolderPage {
   }
 
   get notes(): Locator {
-    return this.page.getByRole('region', { name: texts.personalFolderNotesLabel });
+    return this.page.getByRole('list', { name: texts.personalFolderNotesLabel });
   }
 
   /** A note's bubble found by its text, caption or file name. */

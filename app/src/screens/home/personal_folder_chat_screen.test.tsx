@@ -75,9 +75,9 @@ async function openFolder(stored?: unknown[]) {
 }
 
 const field = () => screen.getByRole('textbox', { name: texts.personalFolderHint });
-// Without a layout engine the list never reaches its first placement and keeps its rows out of
-// the accessibility tree, so inside it controls are found by their labels rather than roles.
-const notesLog = () => screen.getByRole('region', { name: texts.personalFolderNotesLabel });
+// Without a layout engine the list never reaches its first placement and keeps itself out of the
+// accessibility tree, so it and the controls inside it are found by their labels, not roles.
+const notesLog = () => screen.getByLabelText(texts.personalFolderNotesLabel);
 
 async function typeAndSend(text: string) {
   fireEvent.change(field(), { target: { value: text } });
@@ -98,7 +98,7 @@ describe('the page', () => {
     expect(screen.getByRole('heading', { name: texts.personalFolderTitle })).toBeTruthy();
     expect(screen.getByText(texts.personalFolderSubtitle)).toBeTruthy();
     expect(screen.getByText(texts.personalFolderEmpty)).toBeTruthy();
-    expect(screen.queryByRole('region', { name: texts.personalFolderNotesLabel })).toBeNull();
+    expect(screen.queryByLabelText(texts.personalFolderNotesLabel)).toBeNull();
     expect(field()).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: texts.personalFolderBack }));

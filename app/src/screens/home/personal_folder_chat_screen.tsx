@@ -129,16 +129,13 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
             {texts.personalFolderEmpty}
           </p>
         ) : (
-          // Named here too: the list's own name sits on its scroll box, which has no role.
-          <section className={styles.notes} aria-label={texts.personalFolderNotesLabel}>
-            <ConversationList
-              items={notes}
-              itemKey={itemKey}
-              renderItem={renderNote}
-              label={texts.personalFolderNotesLabel}
-              handleRef={list}
-            />
-          </section>
+          <ConversationList
+            items={notes}
+            itemKey={itemKey}
+            renderItem={renderNote}
+            label={texts.personalFolderNotesLabel}
+            handleRef={list}
+          />
         )}
       </main>
       <ChatComposerBar
