@@ -107,7 +107,8 @@ function openFolderOnce(page: Page, count: number): Promise<number> {
             ? [...log.querySelectorAll('p')].find((p) => p.textContent === last)
             : undefined;
           const box = newest?.getBoundingClientRect();
-          if (box && box.height > 0 && box.bottom <= window.innerHeight) {
+          const shown = newest?.checkVisibility({ visibilityProperty: true }) ?? false;
+          if (shown && box && box.height > 0 && box.bottom <= window.innerHeight) {
             // One more frame: the one that paints it.
             requestAnimationFrame(() => resolve(performance.now() - started));
           } else if (performance.now() - started > 20_000) {
