@@ -85,8 +85,9 @@ const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & Context
 
 function Item({
   context: _context,
+  item: _item,
   ...props
-}: HTMLAttributes<HTMLDivElement> & ContextProp<ListContext>) {
+}: HTMLAttributes<HTMLDivElement> & ContextProp<ListContext> & { item?: unknown }) {
   return <div {...props} role="listitem" />;
 }
 
