@@ -139,6 +139,17 @@ describe('AuthSessionStore', () => {
     expect(await store.readToken()).toBeUndefined();
     expect(await store.hasSession()).toBe(false);
   });
+
+  it('tells whether a token read earlier is still the session in hand', async () => {
+    const store = new AuthSessionStore();
+    await store.saveSession(session);
+    expect(store.isCurrentSession('tok-1')).toBe(true);
+    expect(store.isCurrentSession('')).toBe(false);
+    await store.saveSession({ ...session, token: 'tok-2' });
+    expect(store.isCurrentSession('tok-1')).toBe(false);
+    await store.clear();
+    expect(store.isCurrentSession('tok-2')).toBe(false);
+  });
 });
 
 describe('AuthSessionStore as the owner of the profile', () => {

@@ -137,6 +137,14 @@ export class AuthSessionStore extends Listenable {
     }
   }
 
+  /**
+   * Whether `token` (as read before some long call) is still the session in hand: false after a
+   * logout or once another sign-in replaced it, so a late answer can be dropped.
+   */
+  isCurrentSession(token: string): boolean {
+    return present(token) && memory.token === token;
+  }
+
   async hasSession(): Promise<boolean> {
     return present(await this.readToken());
   }

@@ -51,6 +51,10 @@ export const AppColors = {
   chatArchiveAvatar: '#8e8e93',
   chatQuietBadgeLight: '#c7c7cc',
   chatQuietPillDark: '#5a5a5a',
+  // settings page rows and the photo's upload veil
+  rowBlue: '#3390ec',
+  rowOrange: '#ff8a00',
+  photoVeil: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 export interface ColorRoles {
@@ -320,6 +324,38 @@ export interface ComponentSettings {
   };
   chatBubble: ChatBubbleSettings;
   chatComposer: ChatComposerSettings;
+  /** The settings page: row circles, the photo's upload veil and its camera button. */
+  settingsPage: {
+    background: string;
+    accountRow: string;
+    chatRow: string;
+    privacyRow: string;
+    notificationsRow: string;
+    dataRow: string;
+    logoutRow: string;
+    /** Icons on the row circles. */
+    onRow: string;
+    photoVeil: string;
+    onPhotoVeil: string;
+    cameraButton: string;
+    onCameraButton: string;
+  };
+  /** The full-screen square crop of a new profile photo. */
+  avatarCrop: {
+    toolbar: string;
+    onToolbar: string;
+    activeControl: string;
+    stage: string;
+    onStage: string;
+  };
+  /** Rows of the signed-in devices list. */
+  deviceSessions: {
+    currentDevice: string;
+    otherDevice: string;
+    onDevice: string;
+    errorText: string;
+    barBackground: string;
+  };
 }
 
 /** Message bubbles and their voice player: one set of colours per side. */
@@ -777,6 +813,34 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
     },
     chatBubble: chatBubbleSettings(dark),
     chatComposer: chatComposerSettings(dark, c),
+    settingsPage: {
+      background: dark ? AppColors.darkSurface : AppColors.white,
+      accountRow: AppColors.rowBlue,
+      chatRow: AppColors.rowOrange,
+      privacyRow: c.success,
+      notificationsRow: c.error,
+      dataRow: AppColors.rowBlue,
+      logoutRow: c.error,
+      onRow: c.onAccent,
+      photoVeil: AppColors.photoVeil,
+      onPhotoVeil: AppColors.white,
+      cameraButton: c.primary,
+      onCameraButton: c.onAccent,
+    },
+    avatarCrop: {
+      toolbar: AppColors.brand,
+      onToolbar: AppColors.white,
+      activeControl: AppColors.brand,
+      stage: AppColors.black,
+      onStage: AppColors.white,
+    },
+    deviceSessions: {
+      currentDevice: c.primary,
+      otherDevice: c.success,
+      onDevice: c.onAccent,
+      errorText: c.error,
+      barBackground: dark ? AppColors.darkSurface : AppColors.white,
+    },
   };
 }
 

@@ -205,6 +205,12 @@ import appsSvg from '@material-symbols/svg-400/outlined/apps.svg?raw';
 import appsFillSvg from '@material-symbols/svg-400/outlined/apps-fill.svg?raw';
 import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
 import keyFillSvg from '@material-symbols/svg-400/outlined/key-fill.svg?raw';
+// settings page, avatar crop and device sessions
+// Material Symbols renamed the smartphone glyph to mobile.
+import smartphoneSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import smartphoneFillSvg from '@material-symbols/svg-400/outlined/mobile-fill.svg?raw';
+import rotateRightSvg from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
+import rotateRightFillSvg from '@material-symbols/svg-400/outlined/rotate_right-fill.svg?raw';
 
 export const iconSvgs = {
   // --- frame icons ---
@@ -406,6 +412,11 @@ export const iconSvgs = {
   'campaign-fill': campaignFillSvg,
   // conversation media
   broken_image: brokenImageSvg,
+  // settings page, avatar crop and device sessions
+  smartphone: smartphoneSvg,
+  'smartphone-fill': smartphoneFillSvg,
+  rotate_right: rotateRightSvg,
+  'rotate_right-fill': rotateRightFillSvg,
 } satisfies Record<string, string>;
 
 export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;

@@ -211,7 +211,7 @@ describe('HomeShell', () => {
     if (exits === 0) expect(snackText()).toBe('برای خروج از برنامه دوباره برگشت را بزنید');
   });
 
-  it('opens the profile page from the avatar; back closes it without the exit hint', async () => {
+  it('opens the settings page from the avatar; back closes it without the exit hint', async () => {
     await sessionStore.saveSession({
       token: 'token-1',
       userId: 3,
@@ -223,7 +223,7 @@ describe('HomeShell', () => {
     expect(avatar.textContent).toBe('SA');
     fireEvent.click(avatar);
     expect(screen.getByRole('heading', { name: 'Sara Ahmadi' })).toBeTruthy();
-    expect(screen.getByText('09120000000')).toBeTruthy();
+    expect(screen.getByText('+98 912 000 0000')).toBeTruthy();
 
     act(() => fake.lifecycle.pressBack());
     expect(screen.queryByRole('heading', { name: 'Sara Ahmadi' })).toBeNull();
@@ -235,7 +235,7 @@ describe('HomeShell', () => {
     expect(onLogout).not.toHaveBeenCalled();
   });
 
-  it('the header and the open profile page show a profile edit at once', async () => {
+  it('the header and the open settings page show a profile edit at once', async () => {
     await sessionStore.saveSession({ token: 't', userId: 3, name: 'Sara Ahmadi', mobile: '0912' });
     await renderShell();
     fireEvent.click(screen.getByRole('button', { name: 'Sara Ahmadi' }));
@@ -247,11 +247,13 @@ describe('HomeShell', () => {
     expect(screen.getByRole('button', { name: 'Sara Karimi' }).textContent).toBe('SK');
   });
 
-  it('logs out from the profile page: the page closes, then the session ends', async () => {
+  it('logs out from the settings page: the page closes, then the session ends', async () => {
     await renderShell();
     fireEvent.click(screen.getByRole('button', { name: 'Nevaro Ai' }));
     expect(screen.getByRole('heading', { name: 'تکمیل حساب کاربری' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /خروج از حساب/ }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'بله، خارج شو' }));
     await flush();
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('heading', { name: 'تکمیل حساب کاربری' })).toBeNull();

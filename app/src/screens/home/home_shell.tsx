@@ -8,7 +8,7 @@ import { useScreenState } from '../../ui/screen_state';
 import { ShownScope } from '../../ui/visibility';
 import { registerHomeTabsForTests } from '../../test_hook';
 import { chatsTabIndex, HomeShellState } from './home_shell_state';
-import { profilePageRoute } from './profile_page';
+import { settingsTabRoute } from './settings_tab';
 import { ChatsTab } from './tabs/chats_tab';
 import { EducationTab } from './tabs/education_tab';
 import { HomeTab } from './tabs/home_tab';
@@ -46,7 +46,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
 
   const openProfile = async () => {
     await nav.push(
-      profilePageRoute({
+      settingsTabRoute({
         onThemeModeChanged,
         onBack: () => nav.pop(),
         onLogout: async () => {

@@ -1,0 +1,336 @@
+import { useState } from 'react';
+import { useAppServices } from '../../app_services';
+import { texts } from '../../i18n/texts_fa';
+import {
+  platformAvatarImagePicker,
+  ProfileAvatarPicker,
+  type AvatarSource,
+} from '../../services/profile_avatar_picker';
+import type { ThemeModeName } from '../../theme/app_theme';
+import { AppTypography } from '../../theme/app_typography';
+import { useNavigator, useRoute, useRouteTitleId, type RouteSpec } from '../../ui/navigator';
+import { useScreenEffects } from '../../ui/screen_effects';
+import { useScreenState } from '../../ui/screen_state';
+import { AppButton } from '../../widgets/app_button';
+import { AppIconButton } from '../../widgets/app_icon_button';
+import { ContainedSliverCard } from '../../widgets/contained_sliver_card';
+import { HomeSurfaceCard } from '../../widgets/home_surface_card';
+import { Icon, type IconName } from '../../widgets/icons';
+import { EditAccountScreen } from './edit_account_screen';
+import { pageSquareCropper } from './settings/avatar_crop_screen';
+import {
+  chatSettingsRoute,
+  dataStorageSettingsRoute,
+  notificationSettingsRoute,
+} from './settings/pending_settings_routes';
+import { privacySettingsRoute } from './settings/privacy_settings_screen';
+import {
+  settingsContactLine,
+  settingsHandle,
+  settingsInitial,
+  settingsTitle,
+  SettingsTabState,
+  type SettingsTabRoutes,
+} from './settings_tab_state';
+import { AvatarPicture } from './widgets/avatar_picture';
+import { logoutDialogRoute } from './widgets/logout_confirm_dialog';
+import styles from './settings_tab.module.css';
+
+/** What the home shell hands to the settings page it opens from the header avatar. */
+export interface SettingsTabArgs {
+  /** Handed on to the chat settings. */
+  onThemeModeChanged: (mode: ThemeModeName) => void;
+  /** Closes the page. */
+  onBack: () => void;
+  /** Closes the topmost page, then ends the session. */
+  onLogout: () => void | Promise<void>;
+}
+
+export function settingsTabRoute(args: SettingsTabArgs): RouteSpec {
+  return { name: 'settings', build: () => <SettingsTab {...args} /> };
+}
+
+/** The sheet asking where the new photo comes from. */
+function avatarSourceRoute(): RouteSpec {
+  return {
+    name: 'avatar-source',
+    kind: 'sheet',
+    build: () => <AvatarSourceSheet />,
+  };
+}
+
+function AvatarSourceSheet() {
+  const route = useRoute();
+  const titleId = useRouteTitleId();
+  const choose = (source: AvatarSource) => route.close(source);
+  return (
+    <div className={styles.sheet}>
+      <h2 id={titleId} className={styles.hidden}>
+        {texts.settingsChangePhoto}
+      </h2>
+      <SheetRow
+        icon="photo_camera"
+        label={texts.avatarSourceCamera}
+        onTap={() => choose('camera')}
+      />
+      <SheetRow
+        icon="photo_library"
+        label={texts.avatarSourceGallery}
+        onTap={() => choose('gallery')}
+      />
+    </div>
+  );
+}
+
+function SheetRow({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.sheetRow} onClick={onTap}>
+      <Icon name={icon} color="var(--color-secondary-text)" />
+      <span style={AppTypography.body({ color: 'var(--color-on-surface)' })}>{label}</span>
+    </button>
+  );
+}
+
+/** The signed-in user's settings and profile page, opened from the header avatar. */
+function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
+  const services = useAppServices();
+  const effects = useScreenEffects();
+  const nav = useNavigator();
+  const [avatarPicker] = useState(
+    () =>
+      new ProfileAvatarPicker(
+        platformAvatarImagePicker(services.platform),
+        pageSquareCropper(nav),
+        services.platform.files,
+      ),
+  );
+  const state = useScreenState(() => {
+    const routes: SettingsTabRoutes = {
+      avatarSource: avatarSourceRoute,
+      editAccount: () => ({
+        name: 'edit-account',
+        build: () => (
+          <EditAccountScreen
+            sessionStore={services.sessionStore}
+            authApi={services.authApi}
+            showBio
+            title={texts.editAccountTitle}
+            submitLabel={texts.editAccountSubmit}
+            onboarding={false}
+          />
+        ),
+      }),
+      chatSettings: chatSettingsRoute,
+      privacySettings: () => privacySettingsRoute({ onLogout }),
+      notificationSettings: notificationSettingsRoute,
+      dataStorageSettings: dataStorageSettingsRoute,
+      logoutDialog: logoutDialogRoute,
+    };
+    return new SettingsTabState(effects, {
+      sessionStore: services.sessionStore,
+      authApi: services.authApi,
+      avatarPicker,
+      routes,
+      onLogout,
+    });
+  });
+
+  const profile = state.profile;
+  const name = profile?.name ?? '';
+  const title = settingsTitle(name);
+  const initial = settingsInitial(name);
+  const handle = settingsHandle(profile?.username);
+  const contact = settingsContactLine(profile?.mobile, profile?.username);
+  const uploading = state.uploadingAvatar;
+  const secondary = 'var(--color-secondary-text)';
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.topRow}>
+        <AppIconButton icon="back" size={20} label={texts.settingsBack} onPressed={onBack} />
+      </div>
+      <div className={styles.header}>
+        <div className={styles.photoFrame}>
+          <div className={styles.photo}>
+            <AvatarPicture
+              url={profile?.avatarUrl}
+              className={styles.photoImage}
+              letters={initial}
+              letterStyle={AppTypography.display({
+                color: 'var(--color-on-primary-container)',
+                weight: 700,
+              })}
+            />
+            {uploading && (
+              <div className={styles.veil}>
+                <span
+                  className={styles.uploadSpinner}
+                  role="progressbar"
+                  aria-label={texts.settingsUploadingPhoto}
+                />
+              </div>
+            )}
+          </div>
+          <button
+            type="button"
+            className={styles.cameraButton}
+            aria-label={texts.settingsChangePhoto}
+            title={texts.settingsChangePhoto}
+            aria-disabled={uploading}
+            onClick={uploading ? undefined : () => void state.changeAvatar()}
+          >
+            <Icon name="photo_camera" size={18} color="var(--settings-page-on-camera-button)" />
+          </button>
+        </div>
+        <h1
+          className={styles.title}
+          style={AppTypography.headline({ color: 'var(--color-on-surface)', weight: 700 })}
+        >
+          {title}
+        </h1>
+        {contact !== '' && (
+          <p className={styles.contact} dir="ltr" style={AppTypography.body({ color: secondary })}>
+            {contact}
+          </p>
+        )}
+        {name.trim() === '' && (
+          <div className={styles.completeButton}>
+            <AppButton
+              variant="text"
+              label={texts.settingsCompleteAccount}
+              onPressed={() => void state.openEditAccount()}
+            />
+          </div>
+        )}
+      </div>
+
+      <HomeSurfaceCard margin="0 12px 12px">
+        <h2
+          className={styles.sectionLabel}
+          style={AppTypography.caption({ color: 'var(--color-primary)', weight: 700 })}
+        >
+          {texts.settingsAccountsLabel}
+        </h2>
+        <button
+          type="button"
+          className={styles.accountRow}
+          onClick={() => void state.openEditAccount()}
+        >
+          <span className={styles.smallPhoto}>
+            <AvatarPicture
+              url={profile?.avatarUrl}
+              className={styles.photoImage}
+              letters={initial}
+              letterStyle={AppTypography.caption({
+                color: 'var(--color-on-primary-container)',
+                weight: 700,
+              })}
+            />
+          </span>
+          <span className={styles.rowTexts}>
+            <span style={AppTypography.body({ color: 'var(--color-on-surface)', weight: 600 })}>
+              {title}
+            </span>
+            <span style={AppTypography.caption({ color: secondary })}>
+              {handle !== undefined ? <bdi dir="ltr">{handle}</bdi> : texts.settingsNoUsername}
+            </span>
+          </span>
+          <Icon name="chevron_forward" color={secondary} />
+        </button>
+        <button type="button" className={styles.accountRow} onClick={() => state.addAccount()}>
+          <span className={styles.addCircle}>
+            <Icon name="add" color="var(--color-on-tertiary-container)" />
+          </span>
+          <span className={styles.rowTexts}>
+            <span style={AppTypography.body({ color: 'var(--color-on-surface)', weight: 600 })}>
+              {texts.settingsAddAccount}
+            </span>
+            <span style={AppTypography.caption({ color: secondary })}>{texts.comingSoon}</span>
+          </span>
+          <Icon name="chevron_forward" color={secondary} />
+        </button>
+        <div className={styles.cardEnd} />
+      </HomeSurfaceCard>
+
+      <ContainedSliverCard>
+        <SettingsRow
+          key="account"
+          color="var(--settings-page-account-row)"
+          icon="person"
+          title={texts.settingsRowAccount}
+          subtitle={texts.settingsRowAccountSubtitle}
+          onTap={() => void state.openEditAccount()}
+        />
+        <SettingsRow
+          key="chat"
+          color="var(--settings-page-chat-row)"
+          icon="chat_bubble"
+          title={texts.settingsRowChat}
+          subtitle={texts.settingsRowChatSubtitle}
+          onTap={() => state.openChatSettings()}
+        />
+        <SettingsRow
+          key="privacy"
+          color="var(--settings-page-privacy-row)"
+          icon="key"
+          title={texts.settingsRowPrivacy}
+          subtitle={texts.settingsRowPrivacySubtitle}
+          onTap={() => state.openPrivacySettings()}
+        />
+        <SettingsRow
+          key="notifications"
+          color="var(--settings-page-notifications-row)"
+          icon="notifications"
+          title={texts.settingsRowNotifications}
+          subtitle={texts.settingsRowNotificationsSubtitle}
+          onTap={() => state.openNotificationSettings()}
+        />
+        <SettingsRow
+          key="data"
+          color="var(--settings-page-data-row)"
+          icon="folder"
+          title={texts.settingsRowData}
+          subtitle={texts.settingsRowDataSubtitle}
+          onTap={() => state.openDataStorageSettings()}
+        />
+        <SettingsRow
+          key="logout"
+          color="var(--settings-page-logout-row)"
+          icon="logout"
+          title={texts.settingsRowLogout}
+          subtitle={texts.settingsRowLogoutSubtitle}
+          onTap={() => void state.logout()}
+        />
+      </ContainedSliverCard>
+      <div className={styles.bottomSpace} />
+    </div>
+  );
+}
+
+interface SettingsRowProps {
+  /** Circle colour (a theme variable). */
+  color: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** One row of the settings list: a coloured circle with a white icon, the title and subtitle. */
+function SettingsRow({ color, icon, title, subtitle, onTap }: SettingsRowProps) {
+  return (
+    <button type="button" className={styles.settingsRow} onClick={onTap}>
+      <span className={styles.rowCircle} style={{ background: color }}>
+        <Icon name={icon} size={22} color="var(--settings-page-on-row)" />
+      </span>
+      <span className={styles.rowTexts}>
+        <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>
+          {title}
+        </span>
+        <span style={AppTypography.caption({ color: 'var(--color-secondary-text)' })}>
+          {subtitle}
+        </span>
+      </span>
+    </button>
+  );
+}
