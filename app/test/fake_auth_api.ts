@@ -1,4 +1,4 @@
-import type { UsernameCheckResult } from '../src/services/auth_api';
+import type { DeviceSessionsResult, UsernameCheckResult } from '../src/services/auth_api';
 import {
   AuthSessionResult,
   AuthUserProfile,
@@ -32,6 +32,9 @@ export class FakeAuthApi {
   readonly updateProfileCalls: Array<
     Call<[string, string, string, string, string | undefined], AuthUserProfile>
   > = [];
+  readonly uploadAvatarCalls: Array<Call<[string, string], AuthUserProfile>> = [];
+  readonly listSessionsCalls: Array<Call<[string], DeviceSessionsResult>> = [];
+  readonly revokeSessionCalls: Array<Call<[number, string], boolean>> = [];
 
   get api(): AuthApi {
     return this as unknown as AuthApi;
@@ -54,6 +57,16 @@ export class FakeAuthApi {
     bio?: string,
   ): Promise<AuthUserProfile> {
     return this._record(this.updateProfileCalls, [token, firstName, lastName, username, bio]);
+  }
+
+  uploadAvatar(path: string, token: string): Promise<AuthUserProfile> {
+    return this._record(this.uploadAvatarCalls, [path, token]);
+  }
+  listSessions(token: string): Promise<DeviceSessionsResult> {
+    return this._record(this.listSessionsCalls, [token]);
+  }
+  revokeSession(sessionId: number, token: string): Promise<boolean> {
+    return this._record(this.revokeSessionCalls, [sessionId, token]);
   }
 
   private _record<A extends unknown[], R>(calls: Array<Call<A, R>>, args: A): Promise<R> {
