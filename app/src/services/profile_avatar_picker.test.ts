@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakeFiles } from '../platform/fakes';
 import { useFakePlatform } from '../platform/registry';
-import { ProfileAvatarPicker, type SquareCropper } from './profile_avatar_picker';
+import {
+  ProfileAvatarPicker,
+  type AvatarImagePicker,
+  type SquareCropper,
+} from './profile_avatar_picker';
 
 const pickedPath = '/tmp-test/picked_1_photo.jpg';
 const croppedPath = '/tmp-test/avatar_crop_1.jpg';
 
 let files: FakeFiles;
-let pick: ReturnType<typeof vi.fn>;
+let pick: Mock<AvatarImagePicker['pick']>;
 
 beforeEach(() => {
   files = useFakePlatform().files;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAuthApi, flush, profile } from '../../../test/fake_auth_api';
 import { createTestServices, withServices, type TestServices } from '../../../test/test_services';
 import { AuthSessionStore } from '../../services/auth_session_store';
@@ -9,8 +9,8 @@ import { settingsTabRoute } from './settings_tab';
 
 let services: TestServices;
 let api: FakeAuthApi;
-let onBack: ReturnType<typeof vi.fn>;
-let onLogout: ReturnType<typeof vi.fn>;
+let onBack: Mock<() => void>;
+let onLogout: Mock<() => void>;
 
 beforeEach(() => {
   AuthSessionStore.resetMemoryForTests();
@@ -64,7 +64,9 @@ describe('SettingsTab', () => {
   it('a named user shows the name, the handle and the picture, without the extra button', async () => {
     await renderPage({ name: 'Sara', username: ' sara ', avatarUrl: 'http://api.test/a.jpg' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Sara');
-    const contact = screen.getByText((_, el) => el?.tagName === 'P' && el.dir === 'ltr');
+    const contact = screen.getByText(
+      (_, el) => el instanceof HTMLElement && el.tagName === 'P' && el.dir === 'ltr',
+    );
     expect(contact.textContent).toBe('+98 912 000 0000  ·  @sara');
     expect(screen.getByText('@sara')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تکمیل اطلاعات حساب' })).toBeNull();

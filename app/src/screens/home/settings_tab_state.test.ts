@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAuthApi, flush, profile } from '../../../test/fake_auth_api';
 import { FakeScreenEffects } from '../../../test/test_services';
 import type { FakePlatform } from '../../platform/fakes';
@@ -55,8 +55,8 @@ let fake: FakePlatform;
 let effects: FakeScreenEffects;
 let api: FakeAuthApi;
 let store: AuthSessionStore;
-let pickSquare: ReturnType<typeof vi.fn>;
-let onLogout: ReturnType<typeof vi.fn>;
+let pickSquare: Mock<ProfileAvatarPicker['pickSquare']>;
+let onLogout: Mock<() => void>;
 let state: SettingsTabState;
 
 const routes: SettingsTabRoutes = {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAuthApi, flush } from '../../../../test/fake_auth_api';
 import {
   createTestServices,
@@ -13,7 +13,7 @@ import { privacySettingsRoute } from './privacy_settings_screen';
 
 let services: TestServices;
 let api: FakeAuthApi;
-let onLogout: ReturnType<typeof vi.fn>;
+let onLogout: Mock<() => void>;
 
 beforeEach(async () => {
   AuthSessionStore.resetMemoryForTests();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAuthApi, flush } from '../../../../test/fake_auth_api';
 import { FakeScreenEffects } from '../../../../test/test_services';
 import { useFakePlatform } from '../../../platform/registry';
@@ -15,7 +15,7 @@ const list = (ids: number[], currentId = 1, maxActive?: number) =>
 let effects: FakeScreenEffects;
 let api: FakeAuthApi;
 let store: AuthSessionStore;
-let onLogout: ReturnType<typeof vi.fn>;
+let onLogout: Mock<() => void>;
 let state: PrivacySettingsScreenState;
 
 beforeEach(async () => {
