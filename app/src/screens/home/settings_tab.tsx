@@ -145,9 +145,15 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
   const secondary = 'var(--color-secondary-text)';
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.topRow}>
-        <AppIconButton icon="back" size={20} label={texts.settingsBack} onPressed={onBack} />
+        <AppIconButton
+          icon="back"
+          size={20}
+          color="var(--color-muted-icon)"
+          label={texts.settingsBack}
+          onPressed={onBack}
+        />
       </div>
       <div className={styles.header}>
         <div className={styles.photoFrame}>
@@ -303,7 +309,7 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
         />
       </ContainedSliverCard>
       <div className={styles.bottomSpace} />
-    </div>
+    </main>
   );
 }
 

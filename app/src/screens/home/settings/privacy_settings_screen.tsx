@@ -122,7 +122,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
         <div className={styles.barSide} />
       </header>
       <PullToRefresh className={styles.body} onRefresh={() => state.load()}>
-        <div className={styles.column}>
+        <main className={styles.column}>
           <p className={styles.explanation} style={AppTypography.body({ color: secondary })}>
             {fill(texts.privacyExplanation, { max: maxActive })}
           </p>
@@ -130,7 +130,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
           <p className={styles.footer} style={AppTypography.caption({ color: secondary })}>
             {fill(texts.privacyFooter, { count: sessions.length, max: maxActive })}
           </p>
-        </div>
+        </main>
       </PullToRefresh>
     </div>
   );

@@ -61,11 +61,9 @@ function ConfirmDialog({ title, text, cancelLabel, confirmLabel, danger }: Confi
       actions={
         <>
           <AppButton variant="text" label={cancelLabel} onPressed={() => route.close(false)} />
-          <AppButton
-            label={confirmLabel}
-            className={danger === true ? styles.danger : undefined}
-            onPressed={() => route.close(true)}
-          />
+          <span className={danger === true ? styles.danger : styles.plain}>
+            <AppButton label={confirmLabel} onPressed={() => route.close(true)} />
+          </span>
         </>
       }
     />
