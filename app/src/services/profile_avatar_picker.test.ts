@@ -1,35 +1,33 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { FakeFiles } from '../platform/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeFiles, FakeImagePicker } from '../platform/fakes';
 import { useFakePlatform } from '../platform/registry';
-import {
-  ProfileAvatarPicker,
-  type AvatarImagePicker,
-  type SquareCropper,
-} from './profile_avatar_picker';
+import { ProfileAvatarPicker, type SquareCropper } from './profile_avatar_picker';
 
 const pickedPath = '/tmp-test/picked_1_photo.jpg';
 const croppedPath = '/tmp-test/avatar_crop_1.jpg';
 
 let files: FakeFiles;
-let pick: Mock<AvatarImagePicker['pick']>;
+let imagePicker: FakeImagePicker;
 
-beforeEach(() => {
-  files = useFakePlatform().files;
-  pick = vi.fn(async () => {
-    await files.write(pickedPath, new Blob(['original']));
-    return { path: pickedPath };
-  });
+beforeEach(async () => {
+  const platform = useFakePlatform();
+  files = platform.files;
+  imagePicker = platform.imagePicker;
+  await files.write(pickedPath, new Blob(['original']));
+  imagePicker.result = { path: pickedPath, name: 'photo.jpg', size: 8 };
 });
 
 const pickerWith = (crop: SquareCropper['crop']) =>
-  new ProfileAvatarPicker({ pick }, { crop: vi.fn(crop) }, files);
+  new ProfileAvatarPicker(imagePicker, { crop: vi.fn(crop) }, files);
 
 describe('ProfileAvatarPicker', () => {
   it('asks for 2048 px at quality 92 and crops to at most 800 px at quality 85', async () => {
     const crop = vi.fn(async () => croppedPath);
-    const picker = new ProfileAvatarPicker({ pick }, { crop }, files);
+    const picker = new ProfileAvatarPicker(imagePicker, { crop }, files);
     expect(await picker.pickSquare('camera')).toBe(croppedPath);
-    expect(pick).toHaveBeenCalledWith('camera', { maxWidth: 2048, maxHeight: 2048, quality: 92 });
+    expect(imagePicker.calls).toEqual([
+      { source: 'camera', options: { maxWidth: 2048, maxHeight: 2048, quality: 92 } },
+    ]);
     expect(crop).toHaveBeenCalledWith(pickedPath, { maxWidth: 800, maxHeight: 800, quality: 85 });
   });
 
@@ -55,9 +53,9 @@ describe('ProfileAvatarPicker', () => {
   });
 
   it('a cancelled pick never reaches the cropper', async () => {
-    pick.mockResolvedValueOnce(undefined);
+    imagePicker.result = undefined;
     const crop = vi.fn(async () => croppedPath);
-    expect(await new ProfileAvatarPicker({ pick }, { crop }, files).pickSquare('camera')).toBe(
+    expect(await new ProfileAvatarPicker(imagePicker, { crop }, files).pickSquare('camera')).toBe(
       undefined,
     );
     expect(crop).not.toHaveBeenCalled();

@@ -1,18 +1,11 @@
-import type { FilesAdapter, Platform } from '../platform/types';
+import type {
+  FilesAdapter,
+  ImagePickOptions,
+  ImagePickerAdapter,
+  ImageSource,
+} from '../platform/types';
 
-export type AvatarSource = 'camera' | 'gallery';
-
-export interface AvatarPickOptions {
-  maxWidth: number;
-  maxHeight: number;
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-}
-
-/** One image from the camera or the gallery, copied into the files store; undefined on cancel. */
-export interface AvatarImagePicker {
-  pick(source: AvatarSource, options: AvatarPickOptions): Promise<{ path: string } | undefined>;
-}
+export type AvatarSource = ImageSource;
 
 export interface SquareCropOptions {
   /** The output is scaled down to fit these, never up. */
@@ -27,7 +20,7 @@ export interface SquareCropper {
   crop(path: string, options: SquareCropOptions): Promise<string | undefined>;
 }
 
-export const avatarPickOptions: AvatarPickOptions = {
+export const avatarPickOptions: ImagePickOptions = {
   maxWidth: 2048,
   maxHeight: 2048,
   quality: 92,
@@ -37,7 +30,7 @@ export const avatarCropOptions: SquareCropOptions = { maxWidth: 800, maxHeight: 
 /** Picks a photo and crops it to the square the profile keeps. */
 export class ProfileAvatarPicker {
   constructor(
-    private readonly _picker: AvatarImagePicker,
+    private readonly _picker: ImagePickerAdapter,
     private readonly _cropper: SquareCropper,
     private readonly _files: FilesAdapter,
   ) {}
@@ -67,18 +60,4 @@ export async function deleteQuietly(files: FilesAdapter, path: string): Promise<
   } catch (error) {
     console.warn('A temporary file could not be deleted', error);
   }
-}
-
-/** The platform's image picker, in the shape the avatar flow asks of it. */
-export function platformAvatarImagePicker(
-  platform: Platform & { imagePicker?: AvatarImagePicker },
-): AvatarImagePicker {
-  return {
-    pick: (source, options) => {
-      if (platform.imagePicker === undefined) {
-        return Promise.reject(new Error('This platform has no image picker'));
-      }
-      return platform.imagePicker.pick(source, options);
-    },
-  };
 }

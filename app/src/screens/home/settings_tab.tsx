@@ -1,11 +1,7 @@
 import { useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
-import {
-  platformAvatarImagePicker,
-  ProfileAvatarPicker,
-  type AvatarSource,
-} from '../../services/profile_avatar_picker';
+import { ProfileAvatarPicker, type AvatarSource } from '../../services/profile_avatar_picker';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { AppTypography } from '../../theme/app_typography';
 import { useNavigator, useRoute, useRouteTitleId, type RouteSpec } from '../../ui/navigator';
@@ -99,7 +95,7 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
   const [avatarPicker] = useState(
     () =>
       new ProfileAvatarPicker(
-        platformAvatarImagePicker(services.platform),
+        services.platform.imagePicker,
         pageSquareCropper(nav),
         services.platform.files,
       ),
