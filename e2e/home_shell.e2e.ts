@@ -65,15 +65,16 @@ test('after sign-in the home shell shows the header, the bottom bar and the unre
   expect(consoleErrors).toEqual([]);
 });
 
-test('logging out from the profile page leaves only the sign-in screen', async ({ app }) => {
+test('logging out from the settings page leaves only the sign-in screen', async ({ app }) => {
   await app.signIn({ mobile, seed: { first_name: 'Sara', last_name: 'Ahmadi' } });
-  const profile = await app.home.openProfile('Sara Ahmadi');
-  await expect(profile.heading('Sara Ahmadi')).toBeVisible();
-  await expect(app.page.getByText(mobile)).toBeVisible();
-  await profile.logoutButton.click();
+  const settings = await app.home.openSettingsPage('Sara Ahmadi');
+  await expect(settings.heading('Sara Ahmadi')).toBeVisible();
+  // The stored 09121112233, shown in the international form.
+  await expect(app.page.getByText('+98 912 111 2233')).toBeVisible();
+  await settings.logout();
   await expect(app.phone.mobileField).toBeVisible();
   await expect(app.home.bottomBar).toHaveCount(0);
-  await expect(profile.heading('Sara Ahmadi')).toHaveCount(0);
+  await expect(settings.heading('Sara Ahmadi')).toHaveCount(0);
 });
 
 test('a support reply shows in its conversation row once the app starts again', async ({ app }) => {

@@ -58,7 +58,7 @@ test('night mode turns the whole app dark at once', async ({ app, consoleErrors 
   );
   // Back on the home shell the app stays dark.
   await chat.backButton.click();
-  await home.profile.backButton.click();
+  await home.settings.backButton.click();
   await expect(home.bottomBar).toHaveCSS('background-color', 'rgb(44, 44, 44)');
   expect(consoleErrors).toEqual([]);
 });

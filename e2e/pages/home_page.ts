@@ -12,7 +12,7 @@ export const homeTabs = {
 
 export type HomeTab = keyof typeof homeTabs;
 
-/** The settings screens the profile page opens: each row bears its screen's title. */
+/** The settings screens the settings page opens: each row bears its screen's title. */
 export const settingsScreens = {
   chat: texts.chatSettingsTitle,
   notifications: texts.notifSettingsTitle,
@@ -80,21 +80,22 @@ export class HomePage {
     return this.page.getByRole('button', { name: texts.homeSearchClose });
   }
 
-  /** The profile page, once open. */
-  get profile(): ProfilePage {
-    return new ProfilePage(this.page);
+  /** The settings page, once open. */
+  get settings(): SettingsPage {
+    return new SettingsPage(this.page);
   }
 
-  /** Opens the profile page from the header avatar. */
-  async openProfile(name: string): Promise<ProfilePage> {
+  /** Opens the settings page from the header avatar. */
+  async openSettingsPage(name: string): Promise<SettingsPage> {
     await this.avatar(name).click();
-    return this.profile;
+    await expect(this.settings.backButton).toBeVisible();
+    return this.settings;
   }
 
-  /** Opens a settings screen through the header avatar and the profile page. */
+  /** Opens a settings screen through the header avatar and the settings page. */
   async openSettings(name: string, screen: SettingsScreenName): Promise<SettingsScreen> {
-    const profile = await this.openProfile(name);
-    await profile.settingsRow(screen).click();
+    const settings = await this.openSettingsPage(name);
+    await settings.settingsRow(screen).click();
     const opened = new SettingsScreen(this.page, settingsScreens[screen]);
     await expect(opened.heading).toBeVisible();
     return opened;
@@ -108,29 +109,49 @@ export class HomePage {
   }
 }
 
-/** The profile page opened from the header. */
-export class ProfilePage {
+/** The settings page opened from the header avatar. */
+export class SettingsPage {
   constructor(private readonly page: Page) {}
+
+  /** The profile card's title: the name, or the call to complete the account. */
+  get title(): Locator {
+    return this.page.getByRole('main').getByRole('heading', { level: 1 });
+  }
 
   heading(name: string): Locator {
     return this.page.getByRole('heading', { name });
   }
 
-  get logoutButton(): Locator {
-    return this.page.getByRole('button', { name: texts.homeProfileLogout });
+  /** The pages beneath keep their back buttons in the tree; the topmost one is last. */
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: texts.settingsBack }).last();
+  }
+
+  /** A row of the settings list, by its title. */
+  row(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${title}`) });
   }
 
   settingsRow(screen: SettingsScreenName): Locator {
-    return this.page.getByRole('button', { name: settingsScreens[screen] });
+    return this.row(settingsScreens[screen]);
   }
 
-  /** The pages beneath keep their back buttons in the tree; the topmost one is last. */
-  get backButton(): Locator {
-    return this.page.getByRole('button', { name: texts.homeProfileBack }).last();
+  get changePhotoButton(): Locator {
+    return this.page.getByRole('button', { name: texts.settingsChangePhoto });
+  }
+
+  get uploadProgress(): Locator {
+    return this.page.getByRole('progressbar', { name: texts.settingsUploadingPhoto });
+  }
+
+  /** Logs out through the row and its question. */
+  async logout(): Promise<void> {
+    await this.row(texts.settingsRowLogout).click();
+    await this.page.getByRole('button', { name: texts.logoutDialogConfirm }).click();
   }
 }
 
-/** A settings screen opened from the profile page (or from another settings screen). */
+/** A settings screen opened from the settings page (or from another settings screen). */
 export class SettingsScreen {
   constructor(
     private readonly page: Page,

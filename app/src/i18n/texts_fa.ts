@@ -141,10 +141,6 @@ export const texts = {
   homeSearchClose: 'بستن',
   homeSearchClear: 'پاک کردن',
   homeExitHint: 'برای خروج از برنامه دوباره برگشت را بزنید',
-  homeProfileBack: 'بازگشت',
-  homeProfileIncomplete: 'تکمیل حساب کاربری',
-  homeProfileLogout: 'خروج از حساب',
-  homeProfileLogoutSubtitle: 'پایان نشست فعلی',
   homeGreeting: 'سلام {name} — تازه‌ترین‌ها را از اینجا دنبال کنید.',
   homeGreetingFallbackName: 'کاربر',
 
