@@ -318,7 +318,7 @@ interface SettingsRowProps {
   onTap: () => void;
 }
 
-/** One row of the settings list: a coloured circle with a white icon, the title and subtitle. */
+/** One row of the settings list: a coloured circle with its icon, the title and subtitle. */
 function SettingsRow({ color, icon, title, subtitle, onTap }: SettingsRowProps) {
   return (
     <button type="button" className={styles.settingsRow} onClick={onTap}>

@@ -63,7 +63,7 @@ describe('PrivacySettingsScreen', () => {
     expect(screen.getByText('فعال: 0 از 3')).toBeTruthy();
   });
 
-  it('a failed list shows its text in red with a retry that asks again', async () => {
+  it('a failed list shows its text in the error colour with a retry that asks again', async () => {
     api.listSessionsCalls[0]!.answer.reject(new AuthApiException('ارتباط با سرور برقرار نشد.'));
     await act(flush);
     expect(screen.getByRole('alert').textContent).toBe('ارتباط با سرور برقرار نشد.');
