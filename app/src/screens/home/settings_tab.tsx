@@ -14,11 +14,9 @@ import { HomeSurfaceCard } from '../../widgets/home_surface_card';
 import { Icon, type IconName } from '../../widgets/icons';
 import { EditAccountScreen } from './edit_account_screen';
 import { pageSquareCropper } from './settings/avatar_crop_screen';
-import {
-  chatSettingsRoute,
-  dataStorageSettingsRoute,
-  notificationSettingsRoute,
-} from './settings/pending_settings_routes';
+import { chatSettingsRoute } from './settings/chat_settings_screen';
+import { dataStorageSettingsRoute } from './settings/data_storage_settings_screen';
+import { notificationSettingsRoute } from './settings/notification_settings_screen';
 import { privacySettingsRoute } from './settings/privacy_settings_screen';
 import {
   settingsContactLine,
