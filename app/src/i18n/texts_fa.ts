@@ -283,7 +283,6 @@ export const texts = {
   privacyRevokeConfirm: 'حذف دسترسی',
   privacyRevoked: 'دسترسی دستگاه حذف شد',
   privacyRevokeFailed: 'حذف دسترسی ناموفق بود',
-  pullToRefresh: 'برای تازه‌سازی بکشید',
 
   // --- support conversations ---
   // support store, model and media labels

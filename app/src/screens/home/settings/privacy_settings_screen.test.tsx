@@ -98,7 +98,7 @@ describe('PrivacySettingsScreen', () => {
   it('pulling the list down from its top loads it again', async () => {
     await answer(0, twoDevices);
     const list = screen.getByRole('list');
-    const touch = (y: number) => ({ touches: [{ clientY: y }] });
+    const touch = (y: number) => ({ touches: [{ clientX: 50, clientY: y }] });
     fireEvent.touchStart(list, touch(100));
     fireEvent.touchMove(list, touch(140));
     fireEvent.touchEnd(list);

@@ -10,9 +10,9 @@ import { AppButton } from '../../../widgets/app_button';
 import { AppIconButton } from '../../../widgets/app_icon_button';
 import { HomeSurfaceCard } from '../../../widgets/home_surface_card';
 import { Icon } from '../../../widgets/icons';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { confirmDialogRoute } from '../widgets/logout_confirm_dialog';
 import { PrivacySettingsScreenState } from './privacy_settings_screen_state';
-import { PullToRefresh } from './sessions_pull_to_refresh';
 import styles from './privacy_settings_screen.module.css';
 
 export interface PrivacySettingsArgs {
@@ -121,7 +121,11 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
         </h1>
         <div className={styles.barSide} />
       </header>
-      <PullToRefresh className={styles.body} onRefresh={() => state.load()}>
+      <PullToRefresh
+        className={styles.body}
+        label={texts.privacyTitle}
+        onRefresh={() => state.load()}
+      >
         <main className={styles.column}>
           <p className={styles.explanation} style={AppTypography.body({ color: secondary })}>
             {fill(texts.privacyExplanation, { max: maxActive })}
