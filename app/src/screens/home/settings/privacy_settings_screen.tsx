@@ -3,16 +3,20 @@ import { useAppServices } from '../../../app_services';
 import { fill, texts } from '../../../i18n/texts_fa';
 import type { DeviceSession } from '../../../services/auth_api';
 import { AppTypography } from '../../../theme/app_typography';
-import { useRoute, type RouteSpec } from '../../../ui/navigator';
+import { type RouteSpec } from '../../../ui/navigator';
 import { useScreenEffects } from '../../../ui/screen_effects';
 import { useScreenState } from '../../../ui/screen_state';
 import { AppButton } from '../../../widgets/app_button';
-import { AppIconButton } from '../../../widgets/app_icon_button';
-import { HomeSurfaceCard } from '../../../widgets/home_surface_card';
-import { Icon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { confirmDialogRoute } from '../widgets/logout_confirm_dialog';
 import { PrivacySettingsScreenState } from './privacy_settings_screen_state';
+import { SettingsIconCircle, SettingsListTile } from './widgets/settings_rows';
+import {
+  SettingsCard,
+  SettingsDivider,
+  SettingsNote,
+  SettingsProgress,
+  SettingsScaffold,
+} from './widgets/settings_scaffold';
 import styles from './privacy_settings_screen.module.css';
 
 export interface PrivacySettingsArgs {
@@ -43,7 +47,6 @@ const secondary = 'var(--color-secondary-text)';
 function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
   const { sessionStore, authApi } = useAppServices();
   const effects = useScreenEffects();
-  const route = useRoute();
   const state = useScreenState(
     () =>
       new PrivacySettingsScreenState(effects, {
@@ -59,7 +62,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
   if (loading) {
     body = (
       <div className={styles.loading}>
-        <span className={styles.progress} role="progressbar" aria-label={texts.privacyTitle} />
+        <SettingsProgress label={texts.privacyTitle} />
       </div>
     );
   } else if (error !== undefined) {
@@ -68,7 +71,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
         <p
           className={styles.errorText}
           role="alert"
-          style={AppTypography.body({ color: 'var(--device-sessions-error-text)' })}
+          style={AppTypography.body({ color: 'var(--settings-accents-red)' })}
         >
           {error}
         </p>
@@ -82,7 +85,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
     );
   } else {
     body = (
-      <HomeSurfaceCard margin="0 12px 12px">
+      <SettingsCard>
         {sessions.length === 0 ? (
           <p className={styles.empty} style={AppTypography.body({ color: secondary })}>
             {texts.privacyNoSessions}
@@ -91,7 +94,7 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
           <ul className={styles.list}>
             {sessions.map((session, i) => (
               <li key={session.id}>
-                {i > 0 && <hr className={styles.divider} />}
+                {i > 0 && <SettingsDivider />}
                 <SessionTile
                   session={session}
                   enabled={!revoking}
@@ -101,42 +104,21 @@ function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
             ))}
           </ul>
         )}
-      </HomeSurfaceCard>
+      </SettingsCard>
     );
   }
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar}>
-        <div className={styles.barSide}>
-          <AppIconButton
-            icon="back"
-            size={20}
-            label={texts.settingsBack}
-            onPressed={() => route.close()}
-          />
-        </div>
-        <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
-          {texts.privacyTitle}
-        </h1>
-        <div className={styles.barSide} />
-      </header>
-      <PullToRefresh
-        className={styles.body}
-        label={texts.privacyTitle}
-        onRefresh={() => state.load()}
-      >
-        <main className={styles.column}>
-          <p className={styles.explanation} style={AppTypography.body({ color: secondary })}>
-            {fill(texts.privacyExplanation, { max: maxActive })}
-          </p>
-          {body}
-          <p className={styles.footer} style={AppTypography.caption({ color: secondary })}>
-            {fill(texts.privacyFooter, { count: sessions.length, max: maxActive })}
-          </p>
-        </main>
-      </PullToRefresh>
-    </div>
+    <SettingsScaffold title={texts.privacyTitle} onRefresh={() => state.load()}>
+      <SettingsNote
+        text={fill(texts.privacyExplanation, { max: maxActive })}
+        variant="body"
+        spaceAbove={4}
+        spaceBelow={10}
+      />
+      {body}
+      <SettingsNote text={fill(texts.privacyFooter, { count: sessions.length, max: maxActive })} />
+    </SettingsScaffold>
   );
 }
 
@@ -149,40 +131,27 @@ interface SessionTileProps {
 const SessionTile = memo(function SessionTile({ session, enabled, onRevoke }: SessionTileProps) {
   const current = session.isCurrent;
   return (
-    <div className={styles.tile}>
-      <span
-        className={styles.tileCircle}
-        style={{
-          background: current
-            ? 'var(--device-sessions-current-device)'
-            : 'var(--device-sessions-other-device)',
-        }}
-      >
-        <Icon
-          name={current ? 'smartphone' : 'devices'}
-          size={22}
-          color="var(--device-sessions-on-device)"
+    <SettingsListTile
+      leading={
+        <SettingsIconCircle
+          color={current ? 'var(--color-primary)' : 'var(--settings-accents-green)'}
+          icon={current ? 'smartphone' : 'devices'}
         />
-      </span>
-      <span className={styles.tileTexts}>
-        <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>
-          {session.name}
-          {current && texts.privacyThisDevice}
-        </span>
-        <span style={AppTypography.caption({ color: secondary })}>
-          {fill(texts.privacyLastUsed, { label: session.lastUsedLabel })}
-        </span>
-      </span>
-      <button
-        type="button"
-        className={styles.revoke}
-        style={AppTypography.caption({ color: 'var(--color-error)', weight: 700 })}
-        aria-disabled={!enabled}
-        aria-label={`${texts.privacyRevoke} ${session.name}`}
-        onClick={enabled ? () => onRevoke(session) : undefined}
-      >
-        {texts.privacyRevoke}
-      </button>
-    </div>
+      }
+      title={current ? session.name + texts.privacyThisDevice : session.name}
+      subtitle={fill(texts.privacyLastUsed, { label: session.lastUsedLabel })}
+      trailing={
+        <button
+          type="button"
+          className={styles.revoke}
+          style={AppTypography.caption({ color: 'var(--color-error)', weight: 700 })}
+          aria-disabled={!enabled}
+          aria-label={`${texts.privacyRevoke} ${session.name}`}
+          onClick={enabled ? () => onRevoke(session) : undefined}
+        >
+          {texts.privacyRevoke}
+        </button>
+      }
+    />
   );
 });

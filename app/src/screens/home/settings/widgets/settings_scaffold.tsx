@@ -4,6 +4,7 @@ import { AppTypography } from '../../../../theme/app_typography';
 import { useRoute } from '../../../../ui/navigator';
 import { AppIconButton } from '../../../../widgets/app_icon_button';
 import { HomeSurfaceCard } from '../../../../widgets/home_surface_card';
+import { PullToRefresh } from '../../../../widgets/pull_to_refresh';
 import styles from './settings_scaffold.module.css';
 
 export interface SettingsScaffoldProps {
@@ -12,6 +13,8 @@ export interface SettingsScaffoldProps {
   loading?: boolean;
   /** Closes the page; the route's own close by default. */
   onBack?: () => void;
+  /** Makes the list pull-to-refresh, running this until it settles. */
+  onRefresh?: () => Promise<void>;
   children?: ReactNode;
 }
 
@@ -20,6 +23,7 @@ export function SettingsScaffold({
   title,
   loading = false,
   onBack,
+  onRefresh,
   children,
 }: SettingsScaffoldProps) {
   const route = useRoute();
@@ -43,6 +47,10 @@ export function SettingsScaffold({
         <div className={styles.loading}>
           <SettingsProgress label={title} />
         </div>
+      ) : onRefresh ? (
+        <PullToRefresh className={styles.list} label={title} onRefresh={onRefresh}>
+          {children}
+        </PullToRefresh>
       ) : (
         <div className={styles.list}>{children}</div>
       )}
