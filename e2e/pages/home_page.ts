@@ -124,7 +124,7 @@ export class SettingsPage {
 
   /** The pages beneath keep their back buttons in the tree; the topmost one is last. */
   get backButton(): Locator {
-    return this.page.getByRole('button', { name: texts.settingsBack }).last();
+    return this.page.getByRole('button', { name: texts.settingsScreensBack }).last();
   }
 
   /** A row of the settings list, by its title. */

@@ -230,7 +230,6 @@ export const texts = {
     servicesRow4Subtitle: 'درخواست مرخصی و امور پرسنلی',
   },
   // --- settings page and avatar change ---
-  settingsBack: 'بازگشت',
   settingsTitleFallback: 'تکمیل حساب کاربری',
   settingsCompleteAccount: 'تکمیل اطلاعات حساب',
   settingsChangePhoto: 'تغییر عکس پروفایل',

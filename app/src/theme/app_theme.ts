@@ -51,9 +51,7 @@ export const AppColors = {
   chatArchiveAvatar: '#8e8e93',
   chatQuietBadgeLight: '#c7c7cc',
   chatQuietPillDark: '#5a5a5a',
-  // settings page rows and the photo's upload veil
-  rowBlue: '#3390ec',
-  rowOrange: '#ff8a00',
+  // the settings page photo's upload veil
   photoVeil: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
@@ -324,17 +322,9 @@ export interface ComponentSettings {
   };
   chatBubble: ChatBubbleSettings;
   chatComposer: ChatComposerSettings;
-  /** The settings page: row circles, the photo's upload veil and its camera button. */
+  /** The settings page: its background, the photo's upload veil and its camera button. */
   settingsPage: {
     background: string;
-    accountRow: string;
-    chatRow: string;
-    privacyRow: string;
-    notificationsRow: string;
-    dataRow: string;
-    logoutRow: string;
-    /** Icons on the row circles. */
-    onRow: string;
     photoVeil: string;
     onPhotoVeil: string;
     cameraButton: string;
@@ -347,14 +337,6 @@ export interface ComponentSettings {
     activeControl: string;
     stage: string;
     onStage: string;
-  };
-  /** Rows of the signed-in devices list. */
-  deviceSessions: {
-    currentDevice: string;
-    otherDevice: string;
-    onDevice: string;
-    errorText: string;
-    barBackground: string;
   };
 }
 
@@ -815,13 +797,6 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
     chatComposer: chatComposerSettings(dark, c),
     settingsPage: {
       background: dark ? AppColors.darkSurface : AppColors.white,
-      accountRow: AppColors.rowBlue,
-      chatRow: AppColors.rowOrange,
-      privacyRow: c.success,
-      notificationsRow: c.error,
-      dataRow: AppColors.rowBlue,
-      logoutRow: c.error,
-      onRow: c.onAccent,
       photoVeil: AppColors.photoVeil,
       onPhotoVeil: AppColors.white,
       cameraButton: c.primary,
@@ -833,13 +808,6 @@ function componentSettings(brightness: Brightness, c: ColorRoles): ComponentSett
       activeControl: AppColors.brand,
       stage: AppColors.black,
       onStage: AppColors.white,
-    },
-    deviceSessions: {
-      currentDevice: c.primary,
-      otherDevice: c.success,
-      onDevice: c.onAccent,
-      errorText: c.error,
-      barBackground: dark ? AppColors.darkSurface : AppColors.white,
     },
   };
 }

@@ -18,6 +18,7 @@ import { chatSettingsRoute } from './settings/chat_settings_screen';
 import { dataStorageSettingsRoute } from './settings/data_storage_settings_screen';
 import { notificationSettingsRoute } from './settings/notification_settings_screen';
 import { privacySettingsRoute } from './settings/privacy_settings_screen';
+import { SettingsIconCircle, SettingsListTile } from './settings/widgets/settings_rows';
 import {
   settingsContactLine,
   settingsHandle,
@@ -145,7 +146,7 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
           icon="back"
           size={20}
           color="var(--color-muted-icon)"
-          label={texts.settingsBack}
+          label={texts.settingsScreensBack}
           onPressed={onBack}
         />
       </div>
@@ -253,50 +254,44 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
       </HomeSurfaceCard>
 
       <ContainedSliverCard>
-        <SettingsRow
+        <SettingsListTile
           key="account"
-          color="var(--settings-page-account-row)"
-          icon="person"
+          leading={<SettingsIconCircle color="var(--settings-accents-blue)" icon="person" />}
           title={texts.settingsRowAccount}
           subtitle={texts.settingsRowAccountSubtitle}
           onTap={() => void state.openEditAccount()}
         />
-        <SettingsRow
+        <SettingsListTile
           key="chat"
-          color="var(--settings-page-chat-row)"
-          icon="chat_bubble"
+          leading={<SettingsIconCircle color="var(--settings-accents-orange)" icon="chat_bubble" />}
           title={texts.settingsRowChat}
           subtitle={texts.settingsRowChatSubtitle}
           onTap={() => state.openChatSettings()}
         />
-        <SettingsRow
+        <SettingsListTile
           key="privacy"
-          color="var(--settings-page-privacy-row)"
-          icon="key"
+          leading={<SettingsIconCircle color="var(--settings-accents-green)" icon="key" />}
           title={texts.settingsRowPrivacy}
           subtitle={texts.settingsRowPrivacySubtitle}
           onTap={() => state.openPrivacySettings()}
         />
-        <SettingsRow
+        <SettingsListTile
           key="notifications"
-          color="var(--settings-page-notifications-row)"
-          icon="notifications"
+          leading={<SettingsIconCircle color="var(--settings-accents-red)" icon="notifications" />}
           title={texts.settingsRowNotifications}
           subtitle={texts.settingsRowNotificationsSubtitle}
           onTap={() => state.openNotificationSettings()}
         />
-        <SettingsRow
+        <SettingsListTile
           key="data"
-          color="var(--settings-page-data-row)"
-          icon="folder"
+          leading={<SettingsIconCircle color="var(--settings-accents-blue)" icon="folder" />}
           title={texts.settingsRowData}
           subtitle={texts.settingsRowDataSubtitle}
           onTap={() => state.openDataStorageSettings()}
         />
-        <SettingsRow
+        <SettingsListTile
           key="logout"
-          color="var(--settings-page-logout-row)"
-          icon="logout"
+          leading={<SettingsIconCircle color="var(--color-error)" icon="logout" />}
           title={texts.settingsRowLogout}
           subtitle={texts.settingsRowLogoutSubtitle}
           onTap={() => void state.logout()}
@@ -304,33 +299,5 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
       </ContainedSliverCard>
       <div className={styles.bottomSpace} />
     </main>
-  );
-}
-
-interface SettingsRowProps {
-  /** Circle colour (a theme variable). */
-  color: string;
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}
-
-/** One row of the settings list: a coloured circle with its icon, the title and subtitle. */
-function SettingsRow({ color, icon, title, subtitle, onTap }: SettingsRowProps) {
-  return (
-    <button type="button" className={styles.settingsRow} onClick={onTap}>
-      <span className={styles.rowCircle} style={{ background: color }}>
-        <Icon name={icon} size={22} color="var(--settings-page-on-row)" />
-      </span>
-      <span className={styles.rowTexts}>
-        <span style={AppTypography.title({ color: 'var(--color-on-surface)', weight: 600 })}>
-          {title}
-        </span>
-        <span style={AppTypography.caption({ color: 'var(--color-secondary-text)' })}>
-          {subtitle}
-        </span>
-      </span>
-    </button>
   );
 }
