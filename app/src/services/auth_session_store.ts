@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { texts } from '../i18n/texts_fa';
+import type { AuthUserProfile } from './auth_api';
 import { Listenable } from './listenable';
 
 /** The user record of `readUser`, keyed like the server's profile JSON. */
@@ -34,6 +35,19 @@ export interface SessionUserFields {
   username?: string;
   bio?: string;
   avatarUrl?: string;
+}
+
+/** The parts of a server profile the session keeps. */
+export function sessionUserFields(profile: AuthUserProfile): SessionUserFields {
+  return {
+    name: profile.name,
+    mobile: profile.mobile,
+    firstName: profile.firstName,
+    lastName: profile.lastName,
+    username: profile.username,
+    bio: profile.bio,
+    avatarUrl: profile.avatarUrl,
+  };
 }
 
 export interface SaveSessionArgs extends SessionUserFields {

@@ -1,6 +1,6 @@
 import { texts } from '../../i18n/texts_fa';
 import { AuthApiException, type AuthApi, type AuthUserProfile } from '../../services/auth_api';
-import type { AuthSessionStore } from '../../services/auth_session_store';
+import { sessionUserFields, type AuthSessionStore } from '../../services/auth_session_store';
 import { ScreenState } from '../../ui/screen_state';
 
 /** The form starts from the profile the session store holds; no copy of it is handed in. */
@@ -216,15 +216,7 @@ export class EditAccountScreenState extends ScreenState {
         username,
         this._inputs.showBio ? bio : undefined,
       );
-      await this._sessionStore.updateUser({
-        name: profile.name,
-        mobile: profile.mobile,
-        firstName: profile.firstName,
-        lastName: profile.lastName,
-        username: profile.username,
-        bio: profile.bio,
-        avatarUrl: profile.avatarUrl,
-      });
+      await this._sessionStore.updateUser(sessionUserFields(profile));
       if (this.isLive(live)) this._close(profile);
     } catch (error) {
       if (!this.isLive(live)) return;

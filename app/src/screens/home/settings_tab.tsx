@@ -86,6 +86,67 @@ function SheetRow({ icon, label, onTap }: { icon: IconName; label: string; onTap
   );
 }
 
+interface SettingsRowSpec {
+  key: string;
+  /** Circle colour (a theme variable). */
+  color: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  open: (state: SettingsTabState) => void;
+}
+
+const settingsRows: readonly SettingsRowSpec[] = [
+  {
+    key: 'account',
+    color: 'var(--settings-accents-blue)',
+    icon: 'person',
+    title: texts.settingsRowAccount,
+    subtitle: texts.settingsRowAccountSubtitle,
+    open: (state) => void state.openEditAccount(),
+  },
+  {
+    key: 'chat',
+    color: 'var(--settings-accents-orange)',
+    icon: 'chat_bubble',
+    title: texts.settingsRowChat,
+    subtitle: texts.settingsRowChatSubtitle,
+    open: (state) => state.openChatSettings(),
+  },
+  {
+    key: 'privacy',
+    color: 'var(--settings-accents-green)',
+    icon: 'key',
+    title: texts.settingsRowPrivacy,
+    subtitle: texts.settingsRowPrivacySubtitle,
+    open: (state) => state.openPrivacySettings(),
+  },
+  {
+    key: 'notifications',
+    color: 'var(--settings-accents-red)',
+    icon: 'notifications',
+    title: texts.settingsRowNotifications,
+    subtitle: texts.settingsRowNotificationsSubtitle,
+    open: (state) => state.openNotificationSettings(),
+  },
+  {
+    key: 'data',
+    color: 'var(--settings-accents-blue)',
+    icon: 'folder',
+    title: texts.settingsRowData,
+    subtitle: texts.settingsRowDataSubtitle,
+    open: (state) => state.openDataStorageSettings(),
+  },
+  {
+    key: 'logout',
+    color: 'var(--color-error)',
+    icon: 'logout',
+    title: texts.settingsRowLogout,
+    subtitle: texts.settingsRowLogoutSubtitle,
+    open: (state) => void state.logout(),
+  },
+];
+
 /** The signed-in user's settings and profile page, opened from the header avatar. */
 function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
   const services = useAppServices();
@@ -254,48 +315,15 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
       </HomeSurfaceCard>
 
       <ContainedSliverCard>
-        <SettingsListTile
-          key="account"
-          leading={<SettingsIconCircle color="var(--settings-accents-blue)" icon="person" />}
-          title={texts.settingsRowAccount}
-          subtitle={texts.settingsRowAccountSubtitle}
-          onTap={() => void state.openEditAccount()}
-        />
-        <SettingsListTile
-          key="chat"
-          leading={<SettingsIconCircle color="var(--settings-accents-orange)" icon="chat_bubble" />}
-          title={texts.settingsRowChat}
-          subtitle={texts.settingsRowChatSubtitle}
-          onTap={() => state.openChatSettings()}
-        />
-        <SettingsListTile
-          key="privacy"
-          leading={<SettingsIconCircle color="var(--settings-accents-green)" icon="key" />}
-          title={texts.settingsRowPrivacy}
-          subtitle={texts.settingsRowPrivacySubtitle}
-          onTap={() => state.openPrivacySettings()}
-        />
-        <SettingsListTile
-          key="notifications"
-          leading={<SettingsIconCircle color="var(--settings-accents-red)" icon="notifications" />}
-          title={texts.settingsRowNotifications}
-          subtitle={texts.settingsRowNotificationsSubtitle}
-          onTap={() => state.openNotificationSettings()}
-        />
-        <SettingsListTile
-          key="data"
-          leading={<SettingsIconCircle color="var(--settings-accents-blue)" icon="folder" />}
-          title={texts.settingsRowData}
-          subtitle={texts.settingsRowDataSubtitle}
-          onTap={() => state.openDataStorageSettings()}
-        />
-        <SettingsListTile
-          key="logout"
-          leading={<SettingsIconCircle color="var(--color-error)" icon="logout" />}
-          title={texts.settingsRowLogout}
-          subtitle={texts.settingsRowLogoutSubtitle}
-          onTap={() => void state.logout()}
-        />
+        {settingsRows.map((row) => (
+          <SettingsListTile
+            key={row.key}
+            leading={<SettingsIconCircle color={row.color} icon={row.icon} />}
+            title={row.title}
+            subtitle={row.subtitle}
+            onTap={() => row.open(state)}
+          />
+        ))}
       </ContainedSliverCard>
       <div className={styles.bottomSpace} />
     </main>

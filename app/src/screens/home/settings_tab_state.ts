@@ -1,6 +1,10 @@
 import { texts } from '../../i18n/texts_fa';
 import { AuthApiException, type AuthApi, type AuthUserProfile } from '../../services/auth_api';
-import type { AuthSessionStore, SessionUser } from '../../services/auth_session_store';
+import {
+  sessionUserFields,
+  type AuthSessionStore,
+  type SessionUser,
+} from '../../services/auth_session_store';
 import {
   deleteQuietly,
   type AvatarSource,
@@ -145,15 +149,7 @@ export class SettingsTabState extends ScreenState {
    * and then persists it; a failed write is tried once more, then logged.
    */
   private async _storeProfile(profile: AuthUserProfile): Promise<void> {
-    const fields = {
-      name: profile.name,
-      mobile: profile.mobile,
-      firstName: profile.firstName,
-      lastName: profile.lastName,
-      username: profile.username,
-      bio: profile.bio,
-      avatarUrl: profile.avatarUrl,
-    };
+    const fields = sessionUserFields(profile);
     for (let attempt = 1; ; attempt += 1) {
       try {
         await this._inputs.sessionStore.updateUser(fields);
