@@ -109,9 +109,13 @@ export class FakeAppInfo {
 }
 
 export class FakeUrlLauncher {
+  /** Every address handed to `open`, refused or not: a caller's own check shows here. */
+  readonly requests: string[] = [];
+  /** The addresses that passed the launcher's policy and opened. */
   readonly opened: string[] = [];
   canOpen = async (url: string) => isLaunchableUrl(url);
   open = async (url: string) => {
+    this.requests.push(url);
     if (!isLaunchableUrl(url)) return false;
     this.opened.push(url);
     return true;

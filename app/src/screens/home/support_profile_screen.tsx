@@ -81,10 +81,10 @@ function SupportProfileScreen({ conversationId }: SupportProfileRouteArgs) {
               agent
             )}
           </div>
-          <h2 className={styles.name} style={AppTypography.headline({ weight: 700 })}>
+          <h2 className={styles.name} style={AppTypography.headline({ weight: 700 })} dir="auto">
             {store.displayName}
           </h2>
-          <p className={styles.status} style={AppTypography.body({ color: secondary })}>
+          <p className={styles.status} style={AppTypography.body({ color: secondary })} dir="auto">
             {conversation?.statusLabel || texts.supportProfileOnline}
           </p>
         </div>

@@ -91,7 +91,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
         <div className={styles.logo}>
           <img className={styles.logoImage} src={appIcon} alt={state.brandName} />
         </div>
-        <h1 className={styles.brand} style={AppTypography.headline({ weight: 600 })}>
+        <h1 className={styles.brand} style={AppTypography.headline({ weight: 600 })} dir="auto">
           {state.brandName}
         </h1>
         <div className={styles.sloganArea}>
@@ -100,7 +100,11 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
             durationMs={sloganFadeMs}
             curves
           >
-            <p className={styles.slogan} style={AppTypography.body({ color: secondary })}>
+            <p
+              className={styles.slogan}
+              style={AppTypography.body({ color: secondary })}
+              dir="auto"
+            >
               {state.currentSlogan}
             </p>
           </CrossFade>

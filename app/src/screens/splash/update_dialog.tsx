@@ -71,7 +71,7 @@ function UpdateDialog({ forced, payload, onUpdate, onLater }: UpdateDialogProps)
       title={forced ? texts.updateDialogForceTitle : texts.updateDialogOptionalTitle}
       content={
         <div className={styles.content}>
-          <p className={styles.message} style={AppTypography.body()}>
+          <p className={styles.message} style={AppTypography.body()} dir="auto">
             {message}
           </p>
           {payload.changelog.length > 0 && (
@@ -85,7 +85,9 @@ function UpdateDialog({ forced, payload, onUpdate, onLater }: UpdateDialogProps)
                     <span className={styles.bullet} aria-hidden="true">
                       {texts.updateDialogBullet}
                     </span>
-                    <span className={styles.changeText}>{entry}</span>
+                    <span className={styles.changeText} dir="auto">
+                      {entry}
+                    </span>
                   </li>
                 ))}
               </ul>

@@ -28,6 +28,9 @@ describe('AppTopHeader', () => {
     { name: 'Sara', letters: 'S' },
     { name: '  Sara   Ahmadi ', letters: 'SA' },
     { name: 'علی رضا محمدی', letters: 'عم' },
+    { name: '\u202Eعلی \u2067محمدی\u2069', letters: 'عم' },
+    { name: '\u200F\u200E', letters: 'N' },
+    { name: '\u{1F469}\u200D\u{1F4BB} Sara', letters: '\u{1F469}\u200D\u{1F4BB}S' },
   ])('shows $letters for the name $name', ({ name, letters }) => {
     const { onProfileTap } = renderHeader(name);
     const label = (name?.trim() || 'Nevaro Ai').replace(/\s+/g, ' ');

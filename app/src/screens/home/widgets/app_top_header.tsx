@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { texts } from '../../../i18n/texts_fa';
 import { AppTypography } from '../../../theme/app_typography';
 import { afterFrame } from '../../../ui/after_frame';
-import { AvatarPicture } from './avatar_picture';
+import { AvatarPicture, avatarLetters } from './avatar_picture';
 import styles from './app_top_header.module.css';
 import { AppIconButton } from '../../../widgets/app_icon_button';
 
@@ -11,28 +11,10 @@ const brandWord = 'Nevaro';
 
 const iconColor = 'var(--top-header-icon)';
 
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : undefined;
-
-function firstCharacter(word: string): string {
-  if (graphemes) {
-    for (const { segment } of graphemes.segment(word)) return segment;
-    return '';
-  }
-  return Array.from(word)[0] ?? '';
-}
-
 /** The avatar's letters: first and last word's first characters, or the brand's initial. */
 function initials(name: string | undefined): string {
-  const trimmed = (name ?? brandName).trim();
-  if (trimmed === '') return firstCharacter(brandWord);
-  const words = trimmed.split(/\s+/u);
-  const first = words[0] ?? '';
-  const last = words[words.length - 1] ?? '';
-  if (words.length === 1) return firstCharacter(first);
-  return firstCharacter(first) + firstCharacter(last);
+  const brandInitial = avatarLetters(brandWord, '?', false);
+  return avatarLetters(name ?? brandName, brandInitial);
 }
 
 export interface AppTopHeaderProps {
