@@ -107,13 +107,12 @@ export const refusedLinks: readonly UnsafeLink[] = [
 /** The one address of the same places that does open, so a test of refusals can fail. */
 export const allowedLink = 'https://files.example.test/a.pdf';
 
+/** Matches what a markup entry would have created had it been parsed. */
+export const markupSelector = `[id^="${markupIdPrefix}"], script, iframe, object, embed, [onerror], [onload], a[href^="javascript" i]`;
+
 /** Elements a markup entry would have created under `root` had it been parsed. */
 export function elementsFromMarkup(root: ParentNode): Element[] {
-  return Array.from(
-    root.querySelectorAll(
-      `[id^="${markupIdPrefix}"], script, iframe, object, embed, [onerror], [onload], a[href^="javascript" i]`,
-    ),
-  );
+  return Array.from(root.querySelectorAll(markupSelector));
 }
 
 /** The innermost element under `root` whose whole text is `text`. */

@@ -41,7 +41,8 @@ export interface AvatarPictureProps {
 /** The user's picture through the image cache; the letters while it loads, when absent or broken. */
 export function AvatarPicture({ url, className, letters, letterStyle }: AvatarPictureProps) {
   const fallback = (
-    <span aria-hidden style={letterStyle}>
+    // Its own direction: a lone '<' would otherwise be drawn mirrored in the right-to-left page.
+    <span aria-hidden style={letterStyle} dir="auto">
       {letters}
     </span>
   );
