@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../src/i18n/texts_fa';
 import { isLaunchableUrl, isWebAddress } from '../src/platform/url_policy';
 import { BootstrapPayload } from '../src/models/bootstrap_payload';
 import { AppUpdateKind } from '../src/models/splash_check_result';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { personalFolderChatRoute } from '../src/screens/home/personal_folder_chat_screen';
 import { profilePageRoute } from '../src/screens/home/profile_page';
 import { supportProfileRoute } from '../src/screens/home/support_profile_screen';
 import { AppTopHeader } from '../src/screens/home/widgets/app_top_header';
@@ -15,6 +17,10 @@ import { ChatListTile, type HomeChatItem } from '../src/screens/home/widgets/cha
 import { SplashScreen } from '../src/screens/splash/splash_screen';
 import { showAppUpdateDialog } from '../src/screens/splash/update_dialog';
 import { AuthSessionStore } from '../src/services/auth_session_store';
+import {
+  personalFolderMessagesKey,
+  PersonalFolderStore,
+} from '../src/services/personal_folder_store';
 import { SplashBootstrapService } from '../src/services/splash_bootstrap_service';
 import { SupportChatStore } from '../src/services/support_chat_store';
 import { NavigatorHost, useNavigator, type AppNavigator } from '../src/ui/navigator';
@@ -181,6 +187,37 @@ async function showSplash(brand: Record<string, unknown>) {
   return view.container;
 }
 
+/** The personal folder opened on one stored note. */
+async function showFolder(fields: Record<string, unknown>) {
+  const { preferences } = services.platform;
+  const note = {
+    id: 'note_1',
+    kind: 'text',
+    text: '',
+    sentAt: '2026-03-07T21:05:09.120',
+    localPath: null,
+    fileName: null,
+    byteSize: null,
+    durationSeconds: null,
+    ...fields,
+  };
+  preferences.values.set(personalFolderMessagesKey, JSON.stringify([note]));
+  const store = PersonalFolderStore.createForTests(preferences);
+  await store.idle();
+  const view = render(
+    withServices(
+      services,
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
+        <NavigatorHost browserHistory={false} root={{ name: 'root', build: () => <NavProbe /> }} />
+      </VirtuosoMockContext.Provider>,
+    ),
+  );
+  act(() => void nav!.push(personalFolderChatRoute(store)));
+  // The list places its rows over a few frames.
+  for (let i = 0; i < 10; i++) await settle(20);
+  return view.container;
+}
+
 interface Place {
   name: string;
   /** Draws `text` where the place draws untrusted text; the root to look under. */
@@ -198,6 +235,11 @@ const places: Place[] = [
   {
     name: 'bubble reply quote',
     show: (body) => showBubble({ body: 'ok', replyTo: { mine: false, body } }),
+  },
+  { name: 'folder note', show: (text) => showFolder({ text }) },
+  {
+    name: 'folder file name',
+    show: (fileName) => showFolder({ kind: 'file', fileName, byteSize: 1200 }),
   },
   { name: 'chat row title', show: (title) => showTile(tile({ title })) },
   { name: 'chat row preview', show: (subtitle) => showTile(tile({ subtitle })) },
