@@ -136,14 +136,14 @@ test('names, titles, messages and file names from the unsafe corpus are drawn as
   await profile.backButton.click();
   await expect(profile.heading).toHaveCount(0);
 
-  // The user's own page, named after the header's avatar.
+  // The settings page, opened from the header's avatar named after the user.
   const name = `${firstName} ${lastName}`;
-  const own = await app.home.openProfile(name);
+  const own = await app.home.openSettingsPage(name);
   await expect(own.heading(name)).toBeVisible();
 
   expect(await own.heading(name).textContent()).toBe(name);
   // The name wraps over many lines; the page scrolls down to what follows it.
-  const logout = page.getByRole('button', { name: texts.homeProfileLogout });
+  const logout = page.getByRole('button', { name: texts.settingsRowLogout });
   await logout.scrollIntoViewIfNeeded();
   await expect(logout).toBeInViewport();
   expect(await layoutProblems(page, routePage(page, 'settings'))).toEqual([]);

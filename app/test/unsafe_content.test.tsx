@@ -6,7 +6,8 @@ import { BootstrapPayload } from '../src/models/bootstrap_payload';
 import { AppUpdateKind } from '../src/models/splash_check_result';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { personalFolderChatRoute } from '../src/screens/home/personal_folder_chat_screen';
-import { profilePageRoute } from '../src/screens/home/profile_page';
+import { privacySettingsRoute } from '../src/screens/home/settings/privacy_settings_screen';
+import { settingsTabRoute } from '../src/screens/home/settings_tab';
 import { supportProfileRoute } from '../src/screens/home/support_profile_screen';
 import { AppTopHeader } from '../src/screens/home/widgets/app_top_header';
 import {
@@ -16,6 +17,7 @@ import {
 import { ChatListTile, type HomeChatItem } from '../src/screens/home/widgets/chat_list_tile';
 import { SplashScreen } from '../src/screens/splash/splash_screen';
 import { showAppUpdateDialog } from '../src/screens/splash/update_dialog';
+import { DeviceSessionsResult } from '../src/services/auth_api';
 import { AuthSessionStore } from '../src/services/auth_session_store';
 import {
   personalFolderMessagesKey,
@@ -33,11 +35,13 @@ import {
   jsonResponse,
   textResponse,
 } from './fake_bootstrap_http';
+import { FakeAuthApi } from './fake_auth_api';
 import { FakeHttp } from './fake_http';
 import { openRoute, settle } from './render_route';
 import { createTestServices, withServices, type TestServices } from './test_services';
 import {
   allowedLink,
+  containsLongWords,
   elementsFromMarkup,
   refusedLinks,
   unsafeShowingProblems,
@@ -218,6 +222,18 @@ async function showFolder(fields: Record<string, unknown>) {
   return view.container;
 }
 
+/** The settings page of a user of this name, with no username. */
+async function showSettings(name: string) {
+  AuthSessionStore.resetMemoryForTests();
+  const sessionStore = new AuthSessionStore();
+  await sessionStore.saveSession({ token: 't', userId: 1, name, mobile: '09120000000' });
+  services = createTestServices({ platform: services.platform, sessionStore });
+  await openRoute(services, () =>
+    settingsTabRoute({ onThemeModeChanged: () => {}, onBack: () => {}, onLogout: () => {} }),
+  );
+  return screen.getByRole('main');
+}
+
 interface Place {
   name: string;
   /** Draws `text` where the place draws untrusted text; the root to look under. */
@@ -244,15 +260,14 @@ const places: Place[] = [
   { name: 'chat row title', show: (title) => showTile(tile({ title })) },
   { name: 'chat row preview', show: (subtitle) => showTile(tile({ subtitle })) },
   {
-    name: 'profile page name',
+    name: 'settings page name',
+    show: async (name) => (await showSettings(name)).querySelector('h1')!.parentElement!,
+  },
+  {
+    name: 'settings account row',
     show: async (name) => {
-      const sessionStore = new AuthSessionStore();
-      await sessionStore.saveSession({ token: 't', userId: 1, name, mobile: '09120000000' });
-      services = createTestServices({ platform: services.platform, sessionStore });
-      await openRoute(services, () =>
-        profilePageRoute({ onThemeModeChanged: () => {}, onBack: () => {}, onLogout: () => {} }),
-      );
-      return screen.getByRole('main');
+      await showSettings(name);
+      return screen.getByRole('button', { name: new RegExp(texts.settingsNoUsername) });
     },
   },
   {
@@ -305,6 +320,47 @@ describe('header name', () => {
     expect(letters).not.toBe('');
     expect(letters).not.toMatch(/^[\p{Cf}\s]+$/u);
     expect(letters).not.toMatch(/^\p{Cf}/u);
+  });
+});
+
+describe('devices list', () => {
+  it.each(unsafeTexts)('isolates a device named $kind "$name" inside its row', async (entry) => {
+    placesChecked.add('device name');
+    const api = new FakeAuthApi();
+    services = createTestServices({ platform: services.platform, authApi: api.api });
+    const { container } = render(
+      withServices(
+        services,
+        <NavigatorHost
+          root={privacySettingsRoute({ onLogout: () => {} })}
+          browserHistory={false}
+        />,
+      ),
+    );
+    await settle();
+    api.listSessionsCalls[0]!.answer.resolve(
+      DeviceSessionsResult.fromJson({
+        sessions: [
+          { id: 1, name: entry.text, is_current: true, last_used_label: 'همین الان' },
+          { id: 2, name: entry.text, last_used_label: 'دیروز' },
+        ],
+      }),
+    );
+    await settle();
+    expect(elementsFromMarkup(container)).toEqual([]);
+    const rows = screen.getAllByRole('listitem');
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      // The name sits in the page's own words (the "this device" mark): an isolate of its own.
+      const name = `\u2068${entry.text}\u2069`;
+      const title = [...row.querySelectorAll('span')].filter((el) => el.textContent.includes(name));
+      const innermost = title[title.length - 1]!;
+      expect(innermost.textContent.startsWith(name)).toBe(true);
+      // The wrapping rule is inherited from the row's text column.
+      expect(containsLongWords(innermost) || containsLongWords(innermost.parentElement!)).toBe(
+        true,
+      );
+    }
   });
 });
 

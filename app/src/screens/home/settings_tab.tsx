@@ -246,6 +246,7 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
         </div>
         <h1
           className={styles.title}
+          dir="auto"
           style={AppTypography.headline({ color: 'var(--color-on-surface)', weight: 700 })}
         >
           {title}
@@ -290,7 +291,11 @@ function SettingsTab({ onBack, onLogout }: SettingsTabArgs) {
             />
           </span>
           <span className={styles.rowTexts}>
-            <span style={AppTypography.body({ color: 'var(--color-on-surface)', weight: 600 })}>
+            <span
+              className={styles.rowTitle}
+              dir="auto"
+              style={AppTypography.body({ color: 'var(--color-on-surface)', weight: 600 })}
+            >
               {title}
             </span>
             <span style={AppTypography.caption({ color: secondary })}>

@@ -13,6 +13,7 @@ import {
 import type { RouteSpec } from '../../ui/navigator';
 import type { ScreenEffects } from '../../ui/screen_effects';
 import { ScreenState } from '../../ui/screen_state';
+import { avatarLetters } from './widgets/avatar_picture';
 
 /** The stored mobile as +98 912 000 0000 when it is an Iranian number in the 09… form. */
 export function formatMobile(raw: string): string {
@@ -27,9 +28,9 @@ export function settingsTitle(name: string | undefined): string {
   return trimmed !== '' ? trimmed : texts.settingsTitleFallback;
 }
 
-/** The first character of the name (a whole code point), or "?". */
+/** The first visible character of the name (a whole emoji or letter), or "?". */
 export function settingsInitial(name: string | undefined): string {
-  return Array.from((name ?? '').trim())[0] ?? '?';
+  return avatarLetters(name ?? '', '?', false);
 }
 
 /** "@username", or undefined when there is none. */

@@ -51,8 +51,8 @@ describe('PrivacySettingsScreen', () => {
     ).toBeTruthy();
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
-      'android (این دستگاه)آخرین اتصال: همین الانحذف',
-      'دستگاهآخرین اتصال: نامشخصحذف',
+      '\u2068android\u2069 (این دستگاه)آخرین اتصال: همین الانحذف',
+      '\u2068دستگاه\u2069آخرین اتصال: نامشخصحذف',
     ]);
     expect(screen.getByText('فعال: 2 از 4')).toBeTruthy();
   });
@@ -82,7 +82,12 @@ describe('PrivacySettingsScreen', () => {
       'خروج از این دستگاه',
       'دسترسی این دستگاه حذف می‌شود و باید دوباره وارد شوید.',
     ],
-    ['another device', 'حذف دستگاه', 'حذف دسترسی', 'دسترسی «دستگاه» قطع می‌شود. ادامه می‌دهید؟'],
+    [
+      'another device',
+      'حذف دستگاه',
+      'حذف دسترسی',
+      'دسترسی «\u2068دستگاه\u2069» قطع می‌شود. ادامه می‌دهید؟',
+    ],
   ])('asks before withdrawing %s; a tap outside refuses', async (_, button, title, text) => {
     await answer(0, twoDevices);
     fireEvent.click(screen.getByRole('button', { name: button }));

@@ -35,13 +35,21 @@ export function revokeDialogRoute(session: DeviceSession): RouteSpec {
     title: session.isCurrent ? texts.privacyRevokeCurrentTitle : texts.privacyRevokeOtherTitle,
     text: session.isCurrent
       ? texts.privacyRevokeCurrentText
-      : fill(texts.privacyRevokeOtherText, { name: session.name }),
+      : fill(texts.privacyRevokeOtherText, { name: isolated(session.name) }),
     cancelLabel: texts.privacyRevokeCancel,
     confirmLabel: texts.privacyRevokeConfirm,
   });
 }
 
 const secondary = 'var(--color-secondary-text)';
+
+/**
+ * A device name set inside the page's own words: first-strong isolate marks keep a direction
+ * control in the name from turning the words after it around.
+ */
+export function isolated(name: string): string {
+  return `\u2068${name}\u2069`;
+}
 
 /** The devices signed in to this account, each of which can be withdrawn. */
 function PrivacySettingsScreen({ onLogout }: PrivacySettingsArgs) {
@@ -138,7 +146,7 @@ const SessionTile = memo(function SessionTile({ session, enabled, onRevoke }: Se
           icon={current ? 'smartphone' : 'devices'}
         />
       }
-      title={current ? session.name + texts.privacyThisDevice : session.name}
+      title={current ? isolated(session.name) + texts.privacyThisDevice : isolated(session.name)}
       subtitle={fill(texts.privacyLastUsed, { label: session.lastUsedLabel })}
       trailing={
         <button
