@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useFakePlatform } from '../platform/registry';
 import {
   NavigatorHost,
@@ -161,6 +161,135 @@ describe('modal routes', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('focus and Escape', () => {
+  /** A root whose button opens `route`, as a user would open it. */
+  function mountOpener(route: () => RouteSpec) {
+    function Root() {
+      const n = useNavigator();
+      nav = n;
+      return (
+        <button type="button" onClick={() => void n.push(route())}>
+          open
+        </button>
+      );
+    }
+    render(<NavigatorHost root={{ name: 'root', build: () => <Root /> }} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    fireEvent.click(opener);
+    return opener;
+  }
+
+  const field = (name: string): RouteSpec => ({
+    name,
+    build: () => (
+      <main>
+        <h1>{name}</h1>
+        <input aria-label="field" autoFocus />
+      </main>
+    ),
+  });
+
+  it.each([
+    ['a page, on its heading', page('a'), () => screen.getByRole('heading', { name: 'a' })],
+    ['a page, on the field it focuses itself', field('f'), () => screen.getByLabelText('field')],
+    [
+      'a dialog, on its title',
+      { kind: 'dialog', build: () => <AppDialog title="عنوان" content="متن" /> } as RouteSpec,
+      () => screen.getByRole('heading', { name: 'عنوان' }),
+    ],
+  ])('focus moves into %s, and back to the opener on Escape', async (_, route, focused) => {
+    const opener = mountOpener(() => route);
+    await act(async () => {});
+    expect(document.activeElement).toBe(focused());
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(nav.depth).toBe(1);
+    // The opener was inert under the route until this very commit.
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a route that replaces another returns focus to the first one's opener", async () => {
+    const opener = mountOpener(() => page('a'));
+    await act(async () => {});
+    act(() => void nav.replace(page('b')));
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'b' }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a page opened as a sheet closes with its choice returns focus to the sheet opener', async () => {
+    const opener = mountOpener(() => ({
+      kind: 'sheet',
+      build: () => (
+        <button type="button" onClick={() => nav.pop('next')}>
+          choose
+        </button>
+      ),
+    }));
+    await act(async () => {});
+    // The sheet's result opens a page right away, before focus got back to the opener.
+    const sheetResult = new Promise<void>((resolve) => {
+      const choose = screen.getByRole('button', { name: 'choose' });
+      choose.focus();
+      fireEvent.click(choose);
+      resolve();
+    });
+    await act(async () => {
+      await sheetResult;
+      void nav.push(page('next'));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'next' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('an opener disabled while its route was open takes focus back once it is enabled', async () => {
+    function Root() {
+      const n = useNavigator();
+      nav = n;
+      const [busy, setBusy] = useState(false);
+      const open = async () => {
+        setBusy(true);
+        await n.push(page('a'));
+        setBusy(false);
+      };
+      return (
+        <button type="button" disabled={busy} onClick={() => void open()}>
+          open
+        </button>
+      );
+    }
+    render(<NavigatorHost root={{ name: 'root', build: () => <Root /> }} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    fireEvent.click(opener);
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
+
+    // The route closes while the opener is still disabled; its request ends a moment later.
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(opener.hasAttribute('disabled')).toBe(false);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape does nothing at the root, or on a route that refuses back', async () => {
+    const rootBack = vi.fn();
+    mount(rootBack);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(rootBack).not.toHaveBeenCalled();
+
+    act(() => void nav.push(page('kept', { onWillPop: () => false })));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.routeNames).toEqual(['root', 'kept']);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Listenable } from '../services/listenable';
 import { platform } from '../platform/registry';
+import { afterFrame } from './after_frame';
 import { useListenable } from './use_listenable';
 import styles from './navigator.module.css';
 
@@ -63,13 +64,17 @@ export interface RouteEntry {
 let nextKey = 1;
 
 function activeElement(): Element | null {
-  return typeof document === 'undefined' ? null : document.activeElement;
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active === document.body ? null : active;
 }
 
 /** The page stack behind `NavigatorHost`. */
 export class NavigatorController extends Listenable implements AppNavigator {
   private _entries: RouteEntry[];
   private _exitApp: (() => void) | undefined;
+  private _pendingFocus: Element | null | undefined;
+  private _lastFocus: Element | null = null;
 
   constructor(root: RouteSpec, exitApp?: () => void) {
     super();
@@ -98,8 +103,30 @@ export class NavigatorController extends Listenable implements AppNavigator {
     this._exitApp = fn;
   }
 
-  private _entry(spec: RouteSpec, resolve: (value: unknown) => void): RouteEntry {
-    return { key: nextKey++, spec, resolve, backHandlers: [], returnFocus: activeElement() };
+  private _entry(
+    spec: RouteSpec,
+    resolve: (value: unknown) => void,
+    returnFocus: Element | null = this._pendingFocus ?? activeElement() ?? this._lastFocus,
+  ): RouteEntry {
+    // A route opened as another closes (a sheet's choice opening a page) returns to where the
+    // closed one would have: focus has not got there yet. A control that lost focus while it
+    // worked (a button disabled during its request) still counts as the opener.
+    return { key: nextKey++, spec, resolve, backHandlers: [], returnFocus };
+  }
+
+  /** The host reports every focus change, so that a route knows its opener. */
+  noteFocus(target: Element | null): void {
+    this._lastFocus = target;
+  }
+
+  /**
+   * Where focus goes now that the top route closed, taken once. Focusing it must wait until the
+   * page below is drawn without `inert`, so the host asks for it after each commit.
+   */
+  takePendingFocus(): Element | null | undefined {
+    const target = this._pendingFocus;
+    this._pendingFocus = undefined;
+    return target;
   }
 
   push = <T = unknown,>(route: RouteSpec): Promise<T | undefined> => {
@@ -117,7 +144,8 @@ export class NavigatorController extends Listenable implements AppNavigator {
   replace = <T = unknown,>(route: RouteSpec): Promise<T | undefined> => {
     return new Promise<T | undefined>((resolve) => {
       const old = this._entries[this._entries.length - 1];
-      const next = this._entry(route, resolve as (value: unknown) => void);
+      // The new route stands in for the old one, closing it returns to the old one's opener.
+      const next = this._entry(route, resolve as (value: unknown) => void, old?.returnFocus);
       this._entries = [...this._entries.slice(0, -1), next];
       this.notifyListeners();
       old?.resolve(undefined);
@@ -136,9 +164,11 @@ export class NavigatorController extends Listenable implements AppNavigator {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index <= 0) return;
     const entry = this._entries[index]!;
+    const wasTop = index === this._entries.length - 1;
     this._entries = this._entries.filter((e) => e.key !== key);
+    // Closing a route under the top one leaves focus where it is.
+    if (wasTop) this._pendingFocus = entry.returnFocus;
     this.notifyListeners();
-    restoreFocus(entry.returnFocus);
     entry.resolve(result);
   };
 
@@ -173,10 +203,26 @@ export class NavigatorController extends Listenable implements AppNavigator {
   }
 }
 
-function restoreFocus(target: Element | null): void {
-  if (target instanceof HTMLElement && target.isConnected && typeof target.focus === 'function') {
-    target.focus({ preventScroll: true });
-  }
+function focusable(target: Element | null | undefined): target is HTMLElement {
+  return (
+    target instanceof HTMLElement &&
+    target.isConnected &&
+    !target.closest('[inert]') &&
+    typeof target.focus === 'function'
+  );
+}
+
+/**
+ * Where focus lands in a route that was just shown: its title (the page's heading, or the
+ * dialog's), made focusable for the purpose, else the route's container.
+ */
+function focusRoute(container: HTMLElement, routeKey: number): void {
+  const title =
+    container.querySelector<HTMLElement>(`[id="${titleId(routeKey)}"]`) ??
+    container.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  const target = title && focusable(title) ? title : container;
+  if (target !== container && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 const NavigatorContext = createContext<NavigatorController | undefined>(undefined);
@@ -356,25 +402,52 @@ export function NavigatorHost({ root, browserHistory }: NavigatorHostProps) {
     return p?.lifecycle.onBackButton(() => nav.handleBack());
   }, [nav, browserHistory]);
 
-  // Escape closes the topmost dialog or sheet, as back would.
+  useEffect(() => {
+    const onFocus = (e: FocusEvent) => nav.noteFocus(e.target instanceof Element ? e.target : null);
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [nav]);
+
+  // Escape closes what back closes: the topmost page, dialog or sheet (unless it refuses). At the
+  // root it does nothing, where back would leave the app.
   useEffect(() => {
     function onKey(e: KeyboardEvent) {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      const top = nav.entries[nav.entries.length - 1];
-      const kind = top?.spec.kind;
-      if (kind === 'dialog' || kind === 'sheet' || kind === 'overlay') {
-        e.preventDefault();
-        nav.handleBack();
-      }
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (!nav.canPop) return;
+      e.preventDefault();
+      nav.handleBack();
     }
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [nav]);
 
+  // Back to the control that opened the closed route, once the page below is live again; when
+  // that control is gone, to the route now on top, so that focus never falls to the document.
+  const stack = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const target = nav.takePendingFocus();
+    if (target === undefined) return;
+    if (focusable(target) && target !== document.body) {
+      target.focus({ preventScroll: true });
+      if (document.activeElement === target) return;
+    }
+    const top = stack.current?.lastElementChild?.querySelector<HTMLElement>('[tabindex="-1"]');
+    top?.focus({ preventScroll: true });
+    // A control disabled while the closed route was open (its own request still finishing)
+    // takes focus once it is enabled again, unless the user has moved on by then.
+    if (!target?.isConnected) return;
+    afterFrame(() => {
+      const active = document.activeElement;
+      if ((active === top || active === document.body) && focusable(target)) {
+        target.focus({ preventScroll: true });
+      }
+    });
+  });
+
   const entries = nav.entries;
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className={styles.stack}>
+      <div ref={stack} className={styles.stack}>
         {entries.map((entry, i) => (
           <RouteView
             key={entry.key}
@@ -411,12 +484,14 @@ const RouteView = memo(function RouteView({ nav, entry, isCurrent, animateIn }: 
     [entry, isCurrent, nav],
   );
 
-  // Focus moves into a route that was just shown, unless something inside already took it.
+  // Focus moves into a route that was just shown, unless something inside already took it (a
+  // field that focuses itself). A new root (a stage change) takes it only from nowhere.
   useEffect(() => {
     const el = container.current;
-    if (!el || !animateIn) return;
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, [animateIn]);
+    if (!el || el.contains(document.activeElement)) return;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (animateIn || lost) focusRoute(el, entry.key);
+  }, [animateIn, entry.key]);
 
   let body: ReactNode;
   if (kind === 'page') {

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import { AppTypography } from '../../theme/app_typography';
-import { closeOnEscape } from '../../ui/close_on_escape';
 import { useRoute, type RouteSpec } from '../../ui/navigator';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
@@ -26,7 +25,7 @@ function NewSupportMessageScreen() {
   const submitting = state.submitting;
 
   return (
-    <div className={styles.page} onKeyDown={closeOnEscape(route)}>
+    <div className={styles.page}>
       <header className={styles.appBar}>
         <AppIconButton
           icon="back"

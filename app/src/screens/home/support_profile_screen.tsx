@@ -3,7 +3,6 @@ import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import type { SupportMessage } from '../../models/support_conversation';
 import { AppTypography } from '../../theme/app_typography';
-import { closeOnEscape } from '../../ui/close_on_escape';
 import { useRoute, useRouteTitleId, type AppNavigator, type RouteSpec } from '../../ui/navigator';
 import { AppDialog, showAppBottomSheet, showAppDialog } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
@@ -60,7 +59,7 @@ function SupportProfileScreen({ conversationId }: SupportProfileRouteArgs) {
   );
 
   return (
-    <div className={styles.page} onKeyDown={closeOnEscape(route)}>
+    <div className={styles.page}>
       <header className={styles.appBar}>
         <AppIconButton
           icon="back"
