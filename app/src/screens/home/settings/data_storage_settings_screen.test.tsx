@@ -10,7 +10,8 @@ const titles = ['با اینترنت موبایل', 'با وای‌فای', 'د�
 const switches = () => titles.map((name) => screen.getByRole('switch', { name }));
 const positions = () => switches().map((s) => s.getAttribute('aria-checked') === 'true');
 const resetRow = () => screen.getByRole('button', { name: 'بازنشانی تنظیمات دانلود خودکار' });
-const storageRow = () => screen.getByRole('button', { name: 'مصرف حافظه' });
+// The row is read with its figure: "مصرف حافظه 0 B".
+const storageRow = () => screen.getByRole('button', { name: /^مصرف حافظه / });
 
 async function answerReset(confirm: boolean) {
   fireEvent.click(resetRow());

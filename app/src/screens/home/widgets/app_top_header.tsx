@@ -71,14 +71,10 @@ export function AppTopHeader({
         aria-hidden={searching || undefined}
         inert={searching}
       >
-        <button
-          type="button"
-          className={styles.avatar}
-          onClick={onProfileTap}
-          aria-label={name?.trim() || brandName}
-        >
+        <button type="button" className={styles.avatar} onClick={onProfileTap}>
           <AvatarPicture
             url={avatarUrl}
+            label={name?.trim() || brandName}
             className={styles.avatarImage}
             letters={initials(name)}
             letterStyle={AppTypography.caption({

@@ -36,16 +36,24 @@ export interface AvatarPictureProps {
   className?: string;
   letters: string;
   letterStyle: CSSProperties;
+  /** Whom the picture shows, when it names its control; without it the picture is decoration. */
+  label?: string;
 }
 
 /** The user's picture through the image cache; the letters while it loads, when absent or broken. */
-export function AvatarPicture({ url, className, letters, letterStyle }: AvatarPictureProps) {
-  const fallback = (
-    // Its own direction: a lone '<' would otherwise be drawn mirrored in the right-to-left page.
-    <span aria-hidden style={letterStyle} dir="auto">
-      {letters}
-    </span>
-  );
+export function AvatarPicture({ url, className, letters, letterStyle, label }: AvatarPictureProps) {
+  // Named, the letters stand for the picture: a screen reader says the name, not the initials.
+  // Their own direction: a lone '<' would otherwise be drawn mirrored in the right-to-left page.
+  const fallback =
+    label === undefined ? (
+      <span aria-hidden style={letterStyle} dir="auto">
+        {letters}
+      </span>
+    ) : (
+      <span role="img" aria-label={label} style={letterStyle} dir="auto">
+        {letters}
+      </span>
+    );
   if (!url) return fallback;
-  return <NetworkImage url={url} className={className} placeholder={fallback} />;
+  return <NetworkImage url={url} alt={label} className={className} placeholder={fallback} />;
 }

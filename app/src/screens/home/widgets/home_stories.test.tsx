@@ -19,7 +19,7 @@ const titleOf = (id: string) => HomeDemoData.stories.find((s) => s.id === id)!.t
 const ringOf = (id: string) =>
   screen
     .getAllByRole('button', { hidden: true })
-    .find((b) => b.dataset.ring && b.textContent?.endsWith(titleOf(id)))?.dataset.ring;
+    .find((b) => b.dataset.ring && b.textContent?.includes(titleOf(id)))?.dataset.ring;
 const viewer = () => document.querySelector<HTMLElement>('[data-story]');
 
 describe('HomeStoriesStrip with its viewer', () => {

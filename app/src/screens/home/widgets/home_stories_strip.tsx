@@ -32,18 +32,15 @@ interface StoryAvatarProps {
 
 const StoryAvatar = memo(function StoryAvatar({ story, index, onOpen }: StoryAvatarProps) {
   const ring = story.isMine ? 'mine' : story.viewed ? 'viewed' : 'unviewed';
-  const label = ring === 'viewed' ? `${story.title}، ${texts.homeStorySeen}` : story.title;
   return (
-    <button
-      type="button"
-      className={styles.entry}
-      aria-label={label}
-      data-ring={ring}
-      onClick={() => onOpen(index)}
-    >
+    <button type="button" className={styles.entry} data-ring={ring} onClick={() => onOpen(index)}>
       <span className={`${styles.ring} ${styles[ring]}`}>
         <span className={styles.gap}>
-          <span className={styles.avatar} style={{ backgroundColor: story.color }}>
+          <span
+            className={styles.avatar}
+            style={{ backgroundColor: story.color }}
+            aria-hidden="true"
+          >
             <span
               style={AppTypography.title({ color: 'var(--home-feed-on-artwork)', weight: 700 })}
             >
@@ -62,6 +59,9 @@ const StoryAvatar = memo(function StoryAvatar({ story, index, onOpen }: StoryAva
         style={AppTypography.caption({ color: 'var(--color-on-surface)', weight: 500, size: 11 })}
       >
         {story.title}
+        {ring === 'viewed' && (
+          <span className={styles.spokenOnly}>{`، ${texts.homeStorySeen}`}</span>
+        )}
       </span>
     </button>
   );

@@ -164,7 +164,11 @@ export function SettingsListTile({
           </span>
         )}
       </span>
-      {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
+      {trailing !== undefined && (
+        <span id={`${id}v`} className={styles.trailing}>
+          {trailing}
+        </span>
+      )}
     </>
   );
   const className = `${styles.row} ${styles.tileRow}`;
@@ -175,7 +179,8 @@ export function SettingsListTile({
       className={className}
       role={checked !== undefined ? 'radio' : undefined}
       aria-checked={checked}
-      aria-labelledby={`${id}t`}
+      // The trailing value is read with the title, as it is shown beside it.
+      aria-labelledby={trailing !== undefined ? `${id}t ${id}v` : `${id}t`}
       aria-describedby={subtitle !== undefined ? `${id}s` : undefined}
       onClick={onTap}
     >

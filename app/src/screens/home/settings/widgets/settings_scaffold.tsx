@@ -43,17 +43,19 @@ export function SettingsScaffold({
         </h1>
         <div className={styles.barSide} />
       </header>
-      {loading ? (
-        <div className={styles.loading}>
-          <SettingsProgress label={title} />
-        </div>
-      ) : onRefresh ? (
-        <PullToRefresh className={styles.list} label={title} onRefresh={onRefresh}>
-          {children}
-        </PullToRefresh>
-      ) : (
-        <div className={styles.list}>{children}</div>
-      )}
+      <main className={styles.body}>
+        {loading ? (
+          <div className={styles.loading}>
+            <SettingsProgress label={title} />
+          </div>
+        ) : onRefresh ? (
+          <PullToRefresh className={styles.list} label={title} onRefresh={onRefresh}>
+            {children}
+          </PullToRefresh>
+        ) : (
+          <div className={styles.list}>{children}</div>
+        )}
+      </main>
     </div>
   );
 }
