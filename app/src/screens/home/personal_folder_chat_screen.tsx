@@ -120,29 +120,32 @@ export function PersonalFolderChatScreen({ store }: PersonalFolderChatScreenProp
           </span>
         </div>
       </header>
-      <main className={styles.body}>
-        {notes.length === 0 ? (
-          <p
-            className={styles.empty}
-            style={AppTypography.body({ color: 'var(--color-secondary-text)' })}
-          >
-            {texts.personalFolderEmpty}
-          </p>
-        ) : (
-          <ConversationList
-            items={notes}
-            itemKey={itemKey}
-            renderItem={renderNote}
-            label={texts.personalFolderNotesLabel}
-            handleRef={list}
-          />
-        )}
+      {/* The composer is part of the page's content: the main region holds both. */}
+      <main className={styles.main}>
+        <div className={styles.body}>
+          {notes.length === 0 ? (
+            <p
+              className={styles.empty}
+              style={AppTypography.body({ color: 'var(--color-secondary-text)' })}
+            >
+              {texts.personalFolderEmpty}
+            </p>
+          ) : (
+            <ConversationList
+              items={notes}
+              itemKey={itemKey}
+              renderItem={renderNote}
+              label={texts.personalFolderNotesLabel}
+              handleRef={list}
+            />
+          )}
+        </div>
+        <ChatComposerBar
+          hintText={texts.personalFolderHint}
+          onSendText={sendText}
+          onSendAttachment={sendAttachment}
+        />
       </main>
-      <ChatComposerBar
-        hintText={texts.personalFolderHint}
-        onSendText={sendText}
-        onSendAttachment={sendAttachment}
-      />
     </div>
   );
 }

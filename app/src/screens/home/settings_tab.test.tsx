@@ -102,7 +102,7 @@ describe('SettingsTab', () => {
 
   it('the account row opens the editor in its settings mode, and its save shows here', async () => {
     await renderPage({ name: 'Sara' });
-    fireEvent.click(screen.getByRole('button', { name: 'حساب کاربری' }));
+    fireEvent.click(screen.getByRole('button', { name: /^حساب کاربری/ }));
     expect(screen.getByRole('heading', { name: 'حساب کاربری' })).toBeTruthy();
     expect(screen.getByLabelText('بیو (اختیاری)')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('نام (اختیاری)'), { target: { value: 'Niusha' } });
@@ -116,7 +116,7 @@ describe('SettingsTab', () => {
 
   it('logout asks first: a tap outside and "cancel" keep the session, "yes" ends it', async () => {
     await renderPage({ name: 'Sara' });
-    fireEvent.click(screen.getByRole('button', { name: 'خروج از حساب' }));
+    fireEvent.click(screen.getByRole('button', { name: /^خروج از حساب/ }));
     const dialog = screen.getByRole('dialog', { name: 'خروج از حساب؟' });
     expect(
       within(dialog).getByText('با خروج باید دوباره با کد یک‌بارمصرف وارد شوید. مطمئن هستید؟'),
@@ -128,7 +128,7 @@ describe('SettingsTab', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onLogout).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByRole('button', { name: 'خروج از حساب' }));
+    fireEvent.click(screen.getByRole('button', { name: /^خروج از حساب/ }));
     fireEvent.click(screen.getByRole('button', { name: 'بله، خارج شو' }));
     await act(flush);
     expect(onLogout).toHaveBeenCalledTimes(1);

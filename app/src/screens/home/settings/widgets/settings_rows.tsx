@@ -150,25 +150,14 @@ export function SettingsListTile({
   onTap,
   checked,
 }: SettingsListTileProps) {
-  const id = useId();
   const content = (
     <>
       {leading}
       <span className={styles.texts}>
-        <span id={`${id}t`} style={ownTitleStyle ?? titleStyle}>
-          {title}
-        </span>
-        {subtitle !== undefined && (
-          <span id={`${id}s`} style={subtitleStyle}>
-            {subtitle}
-          </span>
-        )}
+        <span style={ownTitleStyle ?? titleStyle}>{title}</span>
+        {subtitle !== undefined && <span style={subtitleStyle}>{subtitle}</span>}
       </span>
-      {trailing !== undefined && (
-        <span id={`${id}v`} className={styles.trailing}>
-          {trailing}
-        </span>
-      )}
+      {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
     </>
   );
   const className = `${styles.row} ${styles.tileRow}`;
@@ -179,9 +168,8 @@ export function SettingsListTile({
       className={className}
       role={checked !== undefined ? 'radio' : undefined}
       aria-checked={checked}
-      // The trailing value is read with the title, as it is shown beside it.
-      aria-labelledby={trailing !== undefined ? `${id}t ${id}v` : `${id}t`}
-      aria-describedby={subtitle !== undefined ? `${id}s` : undefined}
+      // Named by its content, everything it shows (title, subtitle, trailing value): what a user
+      // sees is what speech input and a screen reader call it.
       onClick={onTap}
     >
       {content}
