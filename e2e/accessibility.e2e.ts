@@ -7,6 +7,7 @@ import { texts } from './harness/texts';
 import type { TestRoutes } from './harness/test_routes';
 import type { AppDriver } from './pages/app';
 import { ChatsTabPage } from './pages/chats_tab_page';
+import { PersonalFolderPage } from './pages/personal_folder_page';
 import { NewTicketPage, SupportProfilePage } from './pages/support_pages';
 
 type Theme = 'light' | 'dark';
@@ -200,7 +201,54 @@ const screens: readonly Screen[] = [
     kind: 'page',
     reach: async (steps) => {
       await signedIn(steps);
-      return (await steps.app.home.openProfile(userName)).heading(userName);
+      return (await steps.app.home.openSettingsPage(userName)).title;
+    },
+  },
+  {
+    name: 'settings page: photo source sheet',
+    kind: 'modal',
+    reach: async (steps) => {
+      await signedIn(steps);
+      await (await steps.app.home.openSettingsPage(userName)).changePhotoButton.click();
+      return steps.page.getByRole('dialog');
+    },
+  },
+  {
+    name: 'settings page: logout dialog',
+    kind: 'modal',
+    reach: async (steps) => {
+      await signedIn(steps);
+      await (await steps.app.home.openSettingsPage(userName)).row(texts.settingsRowLogout).click();
+      return steps.page.getByRole('dialog');
+    },
+  },
+  {
+    name: 'account editor',
+    kind: 'page',
+    reach: async (steps) => {
+      await signedIn(steps);
+      await (await steps.app.home.openSettingsPage(userName)).row(texts.settingsRowAccount).click();
+      return steps.page.getByRole('heading', { name: texts.editAccountTitle });
+    },
+  },
+  {
+    name: 'privacy and devices',
+    kind: 'page',
+    reach: async (steps) => {
+      await signedIn(steps);
+      await (await steps.app.home.openSettingsPage(userName)).row(texts.settingsRowPrivacy).click();
+      return steps.page.getByRole('listitem').filter({ hasText: texts.privacyThisDevice });
+    },
+  },
+  {
+    name: 'personal folder with a note',
+    kind: 'page',
+    reach: async (steps) => {
+      await signedIn(steps);
+      const folder = new PersonalFolderPage(steps.page);
+      await folder.open();
+      await folder.addText('Remember the invoice');
+      return folder.notes;
     },
   },
   {
@@ -365,6 +413,21 @@ const fixedPairs: readonly FixedPair[] = [
     foreground: white,
     background: colour,
     within: expertCards,
+  })),
+  {
+    where: 'own message bubble, time and marks (#00B8B8 at 75 % on the bubble fill #E7F7F7), light',
+    foreground: '#3ac8c8',
+    background: '#e7f7f7',
+    within: (page) => page.getByRole('list', { name: texts.personalFolderNotesLabel }),
+  },
+  ...[white, '#212121'].map((fill) => ({
+    where: `devices, withdraw button (error colour on the card ${fill})`,
+    foreground: '#e53935',
+    background: fill,
+    within: (page: Page) =>
+      page
+        .getByRole('listitem')
+        .getByRole('button', { name: new RegExp(`^${texts.privacyRevoke}`) }),
   })),
   ...[white, '#2c2c2c'].map((fill) => ({
     where: `field label with an error (error colour on the field fill ${fill})`,
@@ -541,19 +604,19 @@ test.describe('keyboard', () => {
     await signedIn({ app });
     const { home } = app;
 
-    // The profile page and a settings page on it, each on its heading, then back one by one.
+    // The settings page and a settings screen on it, each on its heading, then back one by one.
     await home.avatar(userName).focus();
     await page.keyboard.press('Enter');
-    const profile = home.profile;
-    await expect(profile.heading(userName)).toBeFocused();
-    await profile.settingsRow('chat').focus();
+    const settings = home.settings;
+    await expect(settings.title).toBeFocused();
+    await settings.settingsRow('chat').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: texts.chatSettingsTitle })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: texts.chatSettingsTitle })).toHaveCount(0);
-    await expect(profile.settingsRow('chat')).toBeFocused();
+    await expect(settings.settingsRow('chat')).toBeFocused();
     await page.keyboard.press('Escape');
-    await expect(profile.heading(userName)).toHaveCount(0);
+    await expect(settings.title).toHaveCount(0);
     await expect(home.avatar(userName)).toBeFocused();
 
     // The floating button's sheet takes focus; Escape gives it back. Its choice opens the form,
