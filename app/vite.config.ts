@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { bootSplash } from './scripts/boot_splash';
+import { precomputedScheme } from './scripts/precomputed_scheme';
+import { AppColors } from './src/theme/app_theme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,7 +27,13 @@ const proxyHost = ['0.0.0.0', '::', '[::]'].includes(serverHost)
 const serverAddress = `http://${proxyHost}:${serverPort}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The splash is on screen from the page itself, before the script has loaded.
+    bootSplash({ logoSrc: './assets/appicon.png' }),
+    // The theme's colours are fixed by one seed: worked out here, not on every start.
+    precomputedScheme({ importer: /\/src\/theme\/app_theme\.ts$/, seed: AppColors.seed }),
+  ],
   base: './',
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),

@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppServicesProvider,
@@ -15,11 +15,17 @@ import { SnackBarHost } from './ui/overlays';
 import { useScreenState } from './ui/screen_state';
 import { NevaroAiAppState, type AppStage } from './nevaro_ai_app_state';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { noteBootSplash } from './screens/splash/boot_splash_handover';
 import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
-import { HomeShell } from './screens/home/home_shell';
 import { installTestHook, withTestHook } from './test_hook';
 import { MediaHarness, installMediaHarness } from './media_harness';
+import { lazyStage } from './ui/lazy_stage';
+import { afterFrame } from './ui/after_frame';
 import './theme/global.css';
+
+// The signed-in app (home, chats, settings and all they open) is not needed for the first frames:
+// it loads as its own chunk, fetched while the splash is up.
+const HomeStage = lazyStage(() => import('./screens/home/home_shell').then((m) => m.HomeShell));
 
 function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
   switch (stage) {
@@ -37,11 +43,14 @@ function stageRoute(stage: AppStage, state: NevaroAiAppState): RouteSpec {
       return {
         name: 'home',
         build: () => (
-          <HomeShell
-            onToggleTheme={state.toggleTheme}
-            onThemeModeChanged={state.setThemeMode}
-            onLogout={state.onLogout}
-          />
+          // Without a fallback: the page colour shows for as long as the chunk may still take.
+          <Suspense fallback={null}>
+            <HomeStage
+              onToggleTheme={state.toggleTheme}
+              onThemeModeChanged={state.setThemeMode}
+              onLogout={state.onLogout}
+            />
+          </Suspense>
         ),
       };
   }
@@ -59,6 +68,15 @@ export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
 
   const stage = state.stage;
   const root = stageRoute(stage, state);
+
+  // Once the splash (or sign-in) is on screen, the home chunk loads in the background, so the
+  // first home frame does not wait for it.
+  const signedOut = stage !== 'home';
+  useEffect(() => {
+    if (!signedOut) return;
+    return afterFrame(() => void HomeStage.preload().catch(() => {}));
+  }, [signedOut]);
+
   return (
     <AppThemeProvider mode={state.themeMode}>
       <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
@@ -93,6 +111,8 @@ function main(): void {
   // Builds for end-to-end tests also host the media widgets on a page of their own.
   const mediaHarness = import.meta.env.MODE === 'e2e' && window.location.hash === '#media-harness';
   if (mediaHarness) installMediaHarness(services);
+  // The first render replaces the splash painted from the page; the splash screen goes on from it.
+  noteBootSplash(container);
   const app = (
     <AppServicesProvider value={services}>
       {mediaHarness ? <MediaHarness /> : <NevaroAiApp />}

@@ -15,6 +15,7 @@ import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { Icon, type IconName } from '../../widgets/icons';
+import { bootSplashElapsedMs, forgetBootSplash } from './boot_splash_handover';
 import styles from './splash_screen.module.css';
 import { SplashScreenState, type SplashErrorIcon } from './splash_screen_state';
 import { showAppUpdateDialog } from './update_dialog';
@@ -52,6 +53,13 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
       }),
   );
 
+  // Taking over from the splash the page painted: its animations go on from where they are, and
+  // the slogan it could not know fades in.
+  const [bootElapsedMs] = useState(bootSplashElapsedMs);
+  useEffect(forgetBootSplash, []);
+  const continued: CSSProperties | undefined =
+    bootElapsedMs === undefined ? undefined : { animationDelay: `${-Math.round(bootElapsedMs)}ms` };
+
   const background = theme.colors.background;
   useEffect(() => {
     const bars = effects.platform.statusBar;
@@ -67,7 +75,12 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
   let status: ReactNode;
   if (phase === 'checking') {
     status = (
-      <CheckingStatus text={state.statusText ?? texts.splashPreparing} color={secondary} busy />
+      <CheckingStatus
+        text={state.statusText ?? texts.splashPreparing}
+        color={secondary}
+        busy
+        spinnerStyle={continued}
+      />
     );
   } else if (phase === 'ready') {
     status = <CheckingStatus text={state.statusText ?? ''} color={secondary} busy={false} />;
@@ -87,8 +100,8 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
   return (
     <main className={styles.page} data-testid="splash-screen">
       <div className={styles.flex3} />
-      <div className={styles.intro}>
-        <div className={styles.logo}>
+      <div className={styles.intro} style={continued}>
+        <div className={styles.logo} style={continued}>
           <img className={styles.logoImage} src={appIcon} alt={state.brandName} />
         </div>
         <h1 className={styles.brand} style={AppTypography.headline({ weight: 600 })} dir="auto">
@@ -99,6 +112,7 @@ export function SplashScreen({ onReady }: SplashScreenProps) {
             childKey={`${state.sloganIndex}:${state.currentSlogan}`}
             durationMs={sloganFadeMs}
             curves
+            appear={bootElapsedMs !== undefined}
           >
             <p
               className={styles.slogan}
@@ -124,14 +138,16 @@ interface CheckingStatusProps {
   text: string;
   color: string;
   busy: boolean;
+  spinnerStyle?: CSSProperties;
 }
 
-function CheckingStatus({ text, color, busy }: CheckingStatusProps) {
+function CheckingStatus({ text, color, busy, spinnerStyle }: CheckingStatusProps) {
   return (
     <div className={styles.checking}>
       {busy && (
         <svg
           className={styles.spinner}
+          style={spinnerStyle}
           viewBox="0 0 26 26"
           width={26}
           height={26}
@@ -226,6 +242,8 @@ interface CrossFadeProps {
   durationMs: number;
   /** Fade in with ease-out and out with ease-in (linear otherwise). */
   curves?: boolean;
+  /** Fades the first child in too (it shows at once otherwise). */
+  appear?: boolean;
   children: ReactNode;
 }
 
@@ -233,11 +251,17 @@ interface CrossFadeProps {
  * Cross-fades from the previous child to the new one whenever `childKey` changes. The old child
  * keeps what it showed last and is dropped once its fade is over.
  */
-function CrossFade({ childKey, durationMs, curves = false, children }: CrossFadeProps) {
+function CrossFade({
+  childKey,
+  durationMs,
+  curves = false,
+  appear = false,
+  children,
+}: CrossFadeProps) {
   const reduced = useReducedMotion();
   const [current, setCurrent] = useState<Layer>({ key: childKey, node: children });
   const [leaving, setLeaving] = useState<Layer[]>([]);
-  const [entered, setEntered] = useState(true);
+  const [entered, setEntered] = useState(!appear || reduced);
 
   if (current.key !== childKey) {
     setLeaving(reduced ? [] : [...leaving, current]);
