@@ -30,7 +30,7 @@ export default defineConfig({
   plugins: [
     react(),
     // The splash is on screen from the page itself, before the script has loaded.
-    bootSplash({ logoSrc: './assets/appicon.png' }),
+    bootSplash({ logoSrc: './assets/splash_logo.png' }),
     // The theme's colours are fixed by one seed: worked out here, not on every start.
     precomputedScheme({ importer: /\/src\/theme\/app_theme\.ts$/, seed: AppColors.seed }),
   ],

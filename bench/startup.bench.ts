@@ -7,6 +7,7 @@
  *   npm run bench startup
  *   STARTUP_DIST=path/to/dist npm run bench startup     (measures that build instead)
  *   STARTUP_RUNS=9 npm run bench startup                (paint runs per setting, 7 unless given)
+ *   STARTUP_LIGHTHOUSE=0 npm run bench startup          (leaves Lighthouse out)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -189,11 +190,15 @@ async function measurePaints(url: string, cpuRate: number): Promise<Paints[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(() => '__appSplashAt' in window, undefined, { timeout: 30_000 });
+      await page
+        .waitForFunction('"__appSplashAt" in window', undefined, {
+          timeout: Number(process.env.STARTUP_WAIT_MS ?? 30_000),
+        })
+        .catch(() => {});
       const paints = (await page.evaluate(`({
         firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
         firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        appSplash: window.__appSplashAt,
+        appSplash: window.__appSplashAt ?? NaN,
       })`)) as Paints;
       if (i > 0) samples.push(paints);
       await context.close();
@@ -284,11 +289,13 @@ try {
         `${ms(fp)}      ${ms(fcp)}           ${ms(mounted)}${verdict}`,
     );
   }
-  const scores = await lighthouseScores(`${served.url}/`);
-  console.log(
-    `\nLighthouse (mobile, simulated throttling): performance ${scores.performance}, ` +
-      `accessibility ${scores.accessibility}`,
-  );
+  if (process.env.STARTUP_LIGHTHOUSE !== '0') {
+    const scores = await lighthouseScores(`${served.url}/`);
+    console.log(
+      `\nLighthouse (mobile, simulated throttling): performance ${scores.performance}, ` +
+        `accessibility ${scores.accessibility}`,
+    );
+  }
 } finally {
   await served.stop();
 }

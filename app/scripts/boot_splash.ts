@@ -112,23 +112,63 @@ export function bootSplashHtml(logoSrc: string): string {
       </main>`;
 }
 
+/** The font faces the boot splash draws with, taken from the app's stylesheet `css`. */
+export function bootSplashFontFaces(css: string, urlPrefix: string): string {
+  const faces = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+  return faces
+    .filter(
+      (face) =>
+        /font-family:\s*["']?IRANSans\b/.test(face) ||
+        /YekanBakh[\s\S]*font-weight:\s*600\b/.test(face),
+    )
+    .map((face) => face.replace(/url\((["']?)\.\/(?!\.)/g, `url($1${urlPrefix}`))
+    .join('\n');
+}
+
 /**
  * Writes the boot splash into index.html: its stylesheet in the head, its markup inside the root
- * element (which the app's first render replaces).
+ * element (which the app's first render replaces). In a build, the app's stylesheet moves to the
+ * end of the body: the splash above it no longer waits for it, while the app's script still does
+ * (a script runs only once the style sheets before it are in).
  */
-export function bootSplash(options: { logoSrc: string }): Plugin {
-  return {
-    name: 'boot-splash',
-    transformIndexHtml: {
-      // Before Vite resolves the page's assets, so the logo gets the built file's address.
-      order: 'pre',
-      handler(html) {
-        const root = '<div id="root"></div>';
-        if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
-        return html
-          .replace('</head>', `  <style>\n${bootSplashCss()}\n    </style>\n  </head>`)
-          .replace(root, `<div id="root">\n      ${bootSplashHtml(options.logoSrc)}\n    </div>`);
+export function bootSplash(options: { logoSrc: string }): Plugin[] {
+  return [
+    {
+      name: 'boot-splash',
+      transformIndexHtml: {
+        // Before Vite resolves the page's assets, so the logo gets the built file's address.
+        order: 'pre',
+        handler(html) {
+          const root = '<div id="root"></div>';
+          if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
+          return html
+            .replace('</head>', `  <style>\n${bootSplashCss()}\n    </style>\n  </head>`)
+            .replace(root, `<div id="root">\n      ${bootSplashHtml(options.logoSrc)}\n    </div>`);
+        },
       },
     },
-  };
+    {
+      name: 'boot-splash-styles',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, { bundle }) {
+          if (!bundle) return html;
+          const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+          let css = '';
+          for (const asset of Object.values(bundle)) {
+            if (asset.type === 'asset' && asset.fileName.endsWith('.css')) {
+              const name = asset.fileName.split('/').pop() ?? '';
+              if (links.some((link) => link.includes(name))) css += String(asset.source);
+            }
+          }
+          const faces = bootSplashFontFaces(css, './assets/');
+          let page = html;
+          for (const link of links) page = page.replace(link, '');
+          return page
+            .replace('</style>', `${faces}</style>`)
+            .replace('</body>', `${links.map((link) => link.trim()).join('\n')}\n  </body>`);
+        },
+      },
+    },
+  ];
 }

@@ -1,10 +1,13 @@
-// Draws the launcher mark (a speech bubble carrying an "N") into assets/appicon.png.
+// Draws the launcher mark (a speech bubble carrying an "N") into assets/appicon.png, and the same
+// mark at the size the splash shows it into assets/splash_logo.png (a small file that the first
+// frame decodes at once).
 // Run: node app/scripts/make_app_icon.mjs  — no dependencies beyond Node itself.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
+// The mark is drawn on a 1024 grid; smaller files sample the same grid.
 const size = 1024;
 const samples = 4; // per axis, for anti-aliased edges
 
@@ -62,27 +65,31 @@ function colourAt(x, y) {
   return c;
 }
 
-const raw = Buffer.alloc((size * 4 + 1) * size);
-for (let y = 0; y < size; y++) {
-  const row = y * (size * 4 + 1);
-  raw[row] = 0; // no filter
-  for (let x = 0; x < size; x++) {
-    const acc = [0, 0, 0];
-    for (let sy = 0; sy < samples; sy++) {
-      for (let sx = 0; sx < samples; sx++) {
-        const c = colourAt(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples);
-        acc[0] += c[0];
-        acc[1] += c[1];
-        acc[2] += c[2];
+function pixels(px) {
+  const step = size / px;
+  const raw = Buffer.alloc((px * 4 + 1) * px);
+  for (let y = 0; y < px; y++) {
+    const row = y * (px * 4 + 1);
+    raw[row] = 0; // no filter
+    for (let x = 0; x < px; x++) {
+      const acc = [0, 0, 0];
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const c = colourAt((x + (sx + 0.5) / samples) * step, (y + (sy + 0.5) / samples) * step);
+          acc[0] += c[0];
+          acc[1] += c[1];
+          acc[2] += c[2];
+        }
       }
+      const n = samples * samples;
+      const o = row + 1 + x * 4;
+      raw[o] = Math.round(acc[0] / n);
+      raw[o + 1] = Math.round(acc[1] / n);
+      raw[o + 2] = Math.round(acc[2] / n);
+      raw[o + 3] = 255;
     }
-    const n = samples * samples;
-    const o = row + 1 + x * 4;
-    raw[o] = Math.round(acc[0] / n);
-    raw[o + 1] = Math.round(acc[1] / n);
-    raw[o + 2] = Math.round(acc[2] / n);
-    raw[o + 3] = 255;
   }
+  return raw;
 }
 
 const crcTable = new Uint32Array(256).map((_, n) => {
@@ -104,19 +111,28 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(size, 0);
-header.writeUInt32BE(size, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+function png(px) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(px, 0);
+  header.writeUInt32BE(px, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels(px), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'appicon.png');
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, png);
-console.log(`wrote ${out} (${png.length} bytes)`);
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+mkdirSync(assets, { recursive: true });
+// The splash shows the mark at 72 CSS px: 216 covers a 3x screen.
+for (const [name, px] of [
+  ['appicon.png', size],
+  ['splash_logo.png', 216],
+]) {
+  const file = png(px);
+  writeFileSync(join(assets, name), file);
+  console.log(`wrote ${join(assets, name)} (${file.length} bytes)`);
+}

@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import appIcon from '../../../assets/appicon.png';
+import appIcon from '../../../assets/splash_logo.png';
 import { useAppServices } from '../../app_services';
 import { texts } from '../../i18n/texts_fa';
 import { useAppTheme } from '../../theme/theme_provider';
