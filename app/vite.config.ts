@@ -50,5 +50,11 @@ export default defineConfig({
       '/console': serverAddress,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // The splash logo is one small file that the page and the script share, not a copy in each.
+    assetsInlineLimit: (file) => (file.endsWith('/splash_logo.png') ? false : undefined),
+  },
 });

@@ -5,6 +5,7 @@ import {
   createAppServices,
   startAppServices,
   useAppServices,
+  type AppServices,
 } from './app_services';
 import { installPlatform } from './platform/registry';
 import { selectPlatform } from './platform/select';
@@ -17,11 +18,13 @@ import { NevaroAiAppState, type AppStage } from './nevaro_ai_app_state';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { noteBootSplash } from './screens/splash/boot_splash_handover';
 import { PhoneLoginScreen } from './screens/auth/phone_login_screen';
-import { installTestHook, withTestHook } from './test_hook';
-import { MediaHarness, installMediaHarness } from './media_harness';
+import type * as TestHook from './test_hook';
 import { lazyStage } from './ui/lazy_stage';
 import { afterFrame } from './ui/after_frame';
 import './theme/global.css';
+
+// End-to-end builds only; loaded apart so that nothing it pulls in reaches the start path.
+let testHook: typeof TestHook | undefined;
 
 // The signed-in app (home, chats, settings and all they open) is not needed for the first frames:
 // it loads as its own chunk, fetched while the splash is up.
@@ -81,10 +84,7 @@ export function NevaroAiApp({ state: given }: NevaroAiAppProps): ReactNode {
     <AppThemeProvider mode={state.themeMode}>
       <div dir="rtl" lang="fa-IR" style={{ height: '100%', position: 'relative' }}>
         {/* A new key per stage closes every page the previous stage opened. */}
-        <NavigatorHost
-          key={stage}
-          root={import.meta.env.MODE === 'e2e' ? withTestHook(root) : root}
-        />
+        <NavigatorHost key={stage} root={testHook ? testHook.withTestHook(root) : root} />
         <SnackBarHost />
       </div>
     </AppThemeProvider>
@@ -99,8 +99,11 @@ function registerPlatformServices() {
   return platform;
 }
 
-function main(): void {
-  if (import.meta.env.MODE === 'e2e') installTestHook();
+async function main(): Promise<void> {
+  if (import.meta.env.MODE === 'e2e') {
+    testHook = await import('./test_hook');
+    testHook.installTestHook();
+  }
   const services = createAppServices({ platform: registerPlatformServices() });
   startAppServices(services);
   document.title = texts.appTitle;
@@ -108,17 +111,23 @@ function main(): void {
   document.documentElement.dir = 'rtl';
   const container = document.getElementById('root');
   if (!container) return;
-  // Builds for end-to-end tests also host the media widgets on a page of their own.
-  const mediaHarness = import.meta.env.MODE === 'e2e' && window.location.hash === '#media-harness';
-  if (mediaHarness) installMediaHarness(services);
+  // Builds for end-to-end tests also host the media widgets on a page of their own (loaded only
+  // there: the chat widgets it shows have no place on the start path).
+  if (import.meta.env.MODE === 'e2e' && window.location.hash === '#media-harness') {
+    void import('./media_harness').then(({ MediaHarness, installMediaHarness }) => {
+      installMediaHarness(services);
+      render(container, services, <MediaHarness />);
+    });
+    return;
+  }
   // The first render replaces the splash painted from the page; the splash screen goes on from it.
   noteBootSplash(container);
-  const app = (
-    <AppServicesProvider value={services}>
-      {mediaHarness ? <MediaHarness /> : <NevaroAiApp />}
-    </AppServicesProvider>
-  );
+  render(container, services, <NevaroAiApp />);
+}
+
+function render(container: HTMLElement, services: AppServices, root: ReactNode): void {
+  const app = <AppServicesProvider value={services}>{root}</AppServicesProvider>;
   createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
-if (import.meta.env.MODE !== 'test') main();
+if (import.meta.env.MODE !== 'test') void main();
