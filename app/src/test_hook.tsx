@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { supportProfileRoute } from './screens/home/support_profile_screen';
+import { supportChatRoute } from './screens/home/support_chat_screen';
 import { useNavigator, type AppNavigator, type RouteSpec } from './ui/navigator';
 
 /**
@@ -14,6 +15,8 @@ export interface NevaroTestHook {
   showHomeTab(index: number): void;
   /** Opens a conversation's support profile on top of what is shown. */
   openSupportProfile(conversationId: string): void;
+  /** Opens a support conversation on top of what is shown, as its chats row does. */
+  openSupportChat(conversationId: string): void;
 }
 
 declare global {
@@ -70,6 +73,10 @@ export function installTestHook(): void {
     openSupportProfile: (conversationId) => {
       if (!current) throw new Error('no navigator is mounted');
       void current.push(supportProfileRoute({ conversationId }));
+    },
+    openSupportChat: (conversationId) => {
+      if (!current) throw new Error('no navigator is mounted');
+      void current.push(supportChatRoute({ conversationId }));
     },
   };
 }

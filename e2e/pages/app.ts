@@ -123,6 +123,30 @@ export class AppDriver {
     return conversation;
   }
 
+  /**
+   * Opens a ticket's conversation straight through the test hook, on top of the home shell: for
+   * tests of the chat screen itself, whatever the chats list shows.
+   */
+  async openSupportChat(ticket: {
+    id: number;
+    title: string | undefined;
+  }): Promise<ConversationPage> {
+    if (ticket.title === undefined) throw new Error('seed the ticket with a title to find it');
+    await this.page.evaluate((id) => {
+      const hook = window.__nevaroTest;
+      if (!hook) throw new Error('no test hook: is this the build made for tests?');
+      hook.openSupportChat(id);
+    }, String(ticket.id));
+    const conversation = new ConversationPage(
+      this.page,
+      ticket.id,
+      ticket.title,
+      this.routes.support,
+    );
+    await conversation.expectOpen();
+    return conversation;
+  }
+
   /** The hook that builds made for tests install (see app/src/test_hook.tsx). */
   readonly testHook = {
     /** Closes the topmost route the way the app itself does, not by back or a tap. */
@@ -145,9 +169,7 @@ export class AppDriver {
     },
   };
 
-  private async callHook(
-    name: Exclude<keyof NevaroTestHook, 'showHomeTab' | 'openSupportProfile'>,
-  ): Promise<void> {
+  private async callHook(name: keyof Pick<NevaroTestHook, 'popRoute'>): Promise<void> {
     await this.page.evaluate((member) => {
       const hook = window.__nevaroTest;
       if (!hook) throw new Error('no test hook: is this the build made for tests?');

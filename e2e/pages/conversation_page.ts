@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupportDesk } from '../harness/test_routes';
+import { texts } from '../harness/texts';
 
 /**
  * One support conversation, opened from its row in the chats tab, with the support side of the
@@ -16,6 +17,80 @@ export class ConversationPage {
   /** The row it was opened from. */
   get row(): Locator {
     return this.page.getByRole('listitem').filter({ hasText: this.title });
+  }
+
+  // ---- the chat screen ----
+
+  /** The header's title, which opens the support profile. */
+  get header(): Locator {
+    return this.page.getByRole('button', { name: this.title });
+  }
+
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: texts.supportChatBack, exact: true });
+  }
+
+  get messageList(): Locator {
+    return this.page.getByRole('list', { name: texts.supportChatMessages });
+  }
+
+  /** The mounted rows of the list (only those near the viewport are). */
+  get rows(): Locator {
+    return this.messageList.getByRole('listitem');
+  }
+
+  /** The row of the message with this text. */
+  message(text: string): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+
+  get field(): Locator {
+    return this.page.getByRole('textbox', { name: texts.supportChatHint });
+  }
+
+  get sendButton(): Locator {
+    return this.page.getByRole('button', { name: texts.composerSend });
+  }
+
+  get typingRow(): Locator {
+    return this.messageList.getByText(texts.supportPeerTyping);
+  }
+
+  get jumpButton(): Locator {
+    return this.page.getByRole('button', { name: texts.supportChatJumpToNewest });
+  }
+
+  get replyBar(): Locator {
+    return this.page.getByText(texts.supportChatReplyingTo).locator('..');
+  }
+
+  get snackBar(): Locator {
+    return this.page.getByRole('status').filter({ hasNotText: texts.supportPeerTyping });
+  }
+
+  /** Waits for the first page of messages. */
+  async expectOpen(): Promise<void> {
+    await expect(this.messageList).toBeVisible({ timeout: 15_000 });
+  }
+
+  async send(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.sendButton.click();
+  }
+
+  /** A long press on a message opens its actions; chooses one of them. */
+  async chooseAction(text: string, action: string): Promise<void> {
+    await this.message(text).getByText(text, { exact: true }).click({ button: 'right' });
+    await this.page.getByRole('button', { name: action, exact: true }).click();
+  }
+
+  /** Scrolls the list by `dy` pixels (negative: toward older messages). */
+  async scrollBy(dy: number): Promise<void> {
+    await this.messageList.evaluate((list, by) => {
+      let box: Element | null = list;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      box?.scrollBy({ top: by });
+    }, dy);
   }
 
   /** Support replies in this conversation; returns the new message's id. */

@@ -474,4 +474,33 @@ export const texts = {
   composerRecordStartFailed: 'شروع ضبط ویس ممکن نشد.',
   composerVoiceTooShort: 'ویس خیلی کوتاه بود.',
   // end of message bubble and composer
+
+  // --- support chat screen ---
+  supportChatFallbackTitle: 'پشتیبانی',
+  supportChatBack: 'بازگشت',
+  supportChatMute: 'بی‌صدا',
+  supportChatUnmute: 'باصدا کردن',
+  supportChatHint: 'پیام...',
+  supportChatLoadFailed: 'دریافت گفتگو ناموفق بود.',
+  supportChatNotFound: 'گفتگو یافت نشد.',
+  supportChatRetry: 'تلاش مجدد',
+  supportChatLoading: 'در حال دریافت گفتگو',
+  supportChatMessages: 'پیام‌ها',
+  supportChatJumpToNewest: 'رفتن به آخرین پیام',
+  supportChatReplyingTo: 'در پاسخ به',
+  supportChatCloseReply: 'بستن پاسخ',
+  supportChatToday: 'امروز',
+  supportChatYesterday: 'دیروز',
+  supportChatDate: '{year}/{month}/{day}',
+  supportChatActionReply: 'پاسخ',
+  supportChatActionCopy: 'کپی',
+  supportChatActionEdit: 'ویرایش',
+  supportChatActionDeleteSelf: 'حذف برای خودم',
+  supportChatActionDeleteEveryone: 'حذف برای همه',
+  supportChatCopied: 'متن کپی شد',
+  supportChatEditTitle: 'ویرایش پیام',
+  supportChatEditHint: 'متن جدید',
+  supportChatEditCancel: 'انصراف',
+  supportChatEditSave: 'ذخیره',
+  // end of support chat screen
 } as const;
