@@ -8,7 +8,7 @@ import { texts } from '../harness/texts';
  */
 export class ConversationPage {
   constructor(
-    private readonly page: Page,
+    readonly page: Page,
     readonly ticketId: number,
     readonly title: string,
     private readonly desk: SupportDesk,
@@ -39,9 +39,15 @@ export class ConversationPage {
     return this.messageList.getByRole('listitem');
   }
 
-  /** The row of the message with this text. */
+  /** The row of the message whose text is exactly this. */
   message(text: string): Locator {
-    return this.rows.filter({ hasText: text });
+    return this.rows.filter({ has: this.page.getByText(text, { exact: true }) });
+  }
+
+  /** The bodies of the mounted messages, oldest first. */
+  async mountedTexts(pattern: RegExp): Promise<string[]> {
+    const all = await this.messageList.locator('[dir="auto"]').allInnerTexts();
+    return all.map((t) => t.trim()).filter((t) => pattern.test(t));
   }
 
   get field(): Locator {
@@ -52,8 +58,9 @@ export class ConversationPage {
     return this.page.getByRole('button', { name: texts.composerSend });
   }
 
+  /** The row under the newest message while support types. */
   get typingRow(): Locator {
-    return this.messageList.getByText(texts.supportPeerTyping);
+    return this.page.getByRole('status').filter({ hasText: texts.supportPeerTyping });
   }
 
   get jumpButton(): Locator {
@@ -62,10 +69,6 @@ export class ConversationPage {
 
   get replyBar(): Locator {
     return this.page.getByText(texts.supportChatReplyingTo).locator('..');
-  }
-
-  get snackBar(): Locator {
-    return this.page.getByRole('status').filter({ hasNotText: texts.supportPeerTyping });
   }
 
   /** Waits for the first page of messages. */
@@ -80,7 +83,10 @@ export class ConversationPage {
 
   /** A long press on a message opens its actions; chooses one of them. */
   async chooseAction(text: string, action: string): Promise<void> {
-    await this.message(text).getByText(text, { exact: true }).click({ button: 'right' });
+    // The first row with the text is the message itself; later ones may quote it.
+    await this.message(text).first().getByText(text, { exact: true }).first().click({
+      button: 'right',
+    });
     await this.page.getByRole('button', { name: action, exact: true }).click();
   }
 
@@ -88,7 +94,7 @@ export class ConversationPage {
   async scrollBy(dy: number): Promise<void> {
     await this.messageList.evaluate((list, by) => {
       let box: Element | null = list;
-      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
       box?.scrollBy({ top: by });
     }, dy);
   }
