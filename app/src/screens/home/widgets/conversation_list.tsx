@@ -74,7 +74,14 @@ function Header({ context }: ContextProp<ListContext>) {
 }
 
 function Footer({ context }: ContextProp<ListContext>) {
-  return context.footer === undefined ? null : <>{context.footer}</>;
+  // The end space keeps the newest row clear of the edge: scroll positions snap to device
+  // pixels, which can leave the very end a pixel out of reach.
+  return (
+    <>
+      {context.footer}
+      <div className={styles.endSpace} aria-hidden="true" />
+    </>
+  );
 }
 
 const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & ContextProp<ListContext>>(
