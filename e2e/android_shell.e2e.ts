@@ -84,3 +84,30 @@ test('with the system bars drawn over the app, nothing sits under the status bar
   expect(bar!.y + bar!.height).toBeLessThanOrEqual(phone.height - insets.bottom - 10 + 0.5);
   expect(consoleErrors).toEqual([]);
 });
+
+test('in a conversation the keyboard leaves the composer and the newest message in view', async ({
+  app,
+  consoleErrors,
+}) => {
+  const page = app.page;
+  await page.setViewportSize(phone);
+  const { tickets } = await app.signIn({
+    seed: { tickets: [{ title: 'Keyboard', messages: 40 }] },
+  });
+  const chat = await app.openSupportChat(tickets[0]!);
+  const newest = chat.message('پاسخ پشتیبانی 40');
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  await expect(chat.field).toBeFocused();
+
+  await page.setViewportSize(withKeyboard);
+  await expect(chat.field).toBeInViewport({ ratio: 1 });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+
+  // Typing and sending with the keyboard up keeps the new message above the composer.
+  await chat.send('typed with the keyboard up');
+  await expect(chat.message('typed with the keyboard up')).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize(phone);
+  await expect(chat.message('typed with the keyboard up')).toBeInViewport({ ratio: 1 });
+  expect(consoleErrors).toEqual([]);
+});

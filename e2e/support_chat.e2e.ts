@@ -155,3 +155,75 @@ test('a send that fails is retried by a tap and delivered once', async ({ app, b
   const view = await chat.supportView();
   expect(view.messages.filter((m) => m.body === 'try me')).toHaveLength(1);
 });
+
+// A 1x1 PNG.
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('an image and a file from the file chooser, and a voice clip after one cancelled slide', async ({
+  app,
+  page,
+  consoleErrors,
+}) => {
+  const { tickets } = await app.signIn({ seed: { tickets: [{ title: 'Media', messages: 1 }] } });
+  const chat = await app.openSupportChat(tickets[0]!);
+  const attach = async (
+    choice: string,
+    file: { name: string; mimeType: string; buffer: Buffer },
+  ) => {
+    await page.getByRole('button', { name: texts.composerAttach }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: choice }).click();
+    await (await chooser).setFiles(file);
+  };
+
+  await chat.field.fill('a picture');
+  await attach(texts.composerAttachGallery, {
+    name: 'dot.png',
+    mimeType: 'image/png',
+    buffer: pixel,
+  });
+  await expect(
+    chat.message('a picture').getByRole('img', { name: texts.bubbleStatusDelivered }),
+  ).toBeVisible();
+  await attach(texts.composerAttachFile, {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('some notes'),
+  });
+  await expect(
+    chat.message('notes.txt').getByRole('img', { name: texts.bubbleStatusDelivered }),
+  ).toBeVisible();
+
+  // Hold the microphone and slide left past the threshold: the release discards the clip.
+  const mic = page.getByRole('button', { name: texts.composerRecordVoice });
+  const box = (await mic.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(page.getByText(texts.composerHoldHint)).toBeVisible();
+  await page.mouse.move(x - 100, y, { steps: 10 });
+  await expect(page.getByText(texts.composerReleaseToCancel)).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByText(texts.composerReleaseToCancel)).toBeHidden();
+
+  // Then hold past a whole second and release: the clip is sent.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('span')].some((s) => s.textContent === '00:02'),
+    null,
+    { polling: 'raf', timeout: 6000 },
+  );
+  await page.mouse.up();
+
+  await expect
+    .poll(async () => (await chat.supportView()).messages.map((m) => m.kind))
+    .toEqual(['text', 'image', 'file', 'voice']);
+  const voice = chat.rows.filter({ has: page.getByRole('button', { name: texts.voicePlay }) });
+  await expect(voice.getByRole('img', { name: texts.bubbleStatusDelivered })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
