@@ -216,11 +216,15 @@ export function ConversationList<T>({
   }, [scroller]);
 
   const restoreOffset = useRef(initialOffset);
+  const count = useRef(items.length);
+  count.current = items.length;
   const checkNearOldest = useCallback(() => {
     const now = metrics();
     if (!now || !scroller) return;
     const state = position.current;
-    if (!state.placed && offsetFromNewest(now) <= restingAtNewestPx) {
+    // Placed: the newest row is drawn and the box stands at its end.
+    const newest = scroller.querySelector(`[data-index="${count.current - 1}"]`);
+    if (!state.placed && newest !== null && offsetFromNewest(now) <= restingAtNewestPx) {
       state.placed = true;
       // A saved position is taken from the newest end, once the list has first stood there.
       const saved = restoreOffset.current;
@@ -347,6 +351,8 @@ export function ConversationList<T>({
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
+      // Close to a one-line bubble: the first placement needs fewer corrections.
+      defaultItemHeight={72}
       followOutput={false}
       increaseViewportBy={drawAheadPx}
       computeItemKey={(_, item) => itemKey(item)}
