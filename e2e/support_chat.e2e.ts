@@ -98,8 +98,15 @@ test('older pages of a 200-message ticket load while scrolling up, without gap o
   const { tickets } = await app.signIn({
     seed: { tickets: [{ title: 'Long story', messages: 200, staff_every: 3 }] },
   });
+  const olderPages: string[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().includes('before_id=')) olderPages.push(request.url());
+  });
   const chat = await app.openSupportChat(tickets[0]!);
   await expect(chat.message('پیام کاربر 200')).toBeInViewport();
+  // A first page that fills the screen asks for nothing older until the reader scrolls up.
+  await app.page.waitForTimeout(500);
+  expect(olderPages).toEqual([]);
   const seen = new Set<number>();
   const note = async () => {
     for (const text of await chat.mountedTexts(/^(پیام کاربر|پاسخ پشتیبانی) \d+$/)) {
