@@ -168,7 +168,7 @@ function Header({
         </span>
       </button>
       <AppIconButton
-        icon={muted ? 'notifications_off' : 'notifications'}
+        icon={muted ? 'volume_off' : 'volume_up'}
         label={muted ? texts.supportChatUnmute : texts.supportChatMute}
         onPressed={() => state.toggleMuted()}
       />
