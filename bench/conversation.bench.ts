@@ -212,11 +212,8 @@ async function main(): Promise<void> {
         { title: 'Five thousand', messages: 5_000 },
       ],
     });
-    const [small, thousand, fiveThousand] = seeded.tickets as [
-      { id: number },
-      { id: number },
-      { id: number },
-    ];
+    const [small, thousand, fiveThousand] = seeded.tickets;
+    if (!small || !thousand || !fiveThousand) throw new Error('the seed made too few tickets');
     const context: BenchContext = {
       browser,
       server,

@@ -13,7 +13,9 @@ test('send, reply, edit, copy and delete, and close by the header arrow, back an
   const { tickets } = await app.signIn({
     seed: { tickets: [{ title: 'Login trouble', messages: 4 }] },
   });
-  const chat = await app.openSupportChat(tickets[0]!);
+  // From its row in the chats tab, as a user opens it.
+  const chat = await app.openConversation(tickets[0]!);
+  await chat.expectOpen();
   await expect(chat.field).toBeFocused();
   await expect(chat.header).toContainText('Login trouble');
   await expect(chat.message('پاسخ پشتیبانی 4')).toBeVisible();
@@ -61,6 +63,12 @@ test('send, reply, edit, copy and delete, and close by the header arrow, back an
   ]);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+
+  // The header's title opens the support profile.
+  await chat.header.click();
+  await expect(page.locator('[data-route="support-profile"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('[data-route="support-profile"]')).toHaveCount(0);
 
   // The header arrow, the system back and Escape each close the screen.
   await chat.backButton.click();
