@@ -210,19 +210,6 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
     body.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus({ preventScroll: true });
   }, [loaded]);
 
-  // Escape closes the screen as back does, once no dialog or sheet above it took the key.
-  const isCurrent = route.isCurrent;
-  useEffect(() => {
-    if (!isCurrent) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      route.maybeClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [isCurrent, route]);
-
   const openProfile = () => void effects.navigator.push(supportProfileRoute({ conversationId }));
 
   return (
