@@ -2,6 +2,7 @@ import { render, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices, withServices } from '../test/test_services';
 import { createAppServices, useAppServices } from './app_services';
+import './home_stores';
 import { createFakePlatform } from './platform/fakes';
 import { PersonalFolderStore } from './services/personal_folder_store';
 import { SupportChatPrefs } from './services/support_chat_prefs';

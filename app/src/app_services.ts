@@ -6,10 +6,10 @@ import { AuthSessionStore } from './services/auth_session_store';
 import { HttpClient } from './services/http_client';
 import { DataStoragePreferencesStore } from './services/data_storage_preferences_store';
 import { NotificationPreferencesStore } from './services/notification_preferences_store';
-import { PersonalFolderStore } from './services/personal_folder_store';
+import type { PersonalFolderStore } from './services/personal_folder_store';
 import { SplashBootstrapService } from './services/splash_bootstrap_service';
-import { SupportChatPrefs } from './services/support_chat_prefs';
-import { SupportChatStore } from './services/support_chat_store';
+import type { SupportChatPrefs } from './services/support_chat_prefs';
+import type { SupportChatStore } from './services/support_chat_store';
 import { ThemeModeOwner } from './theme/theme_mode_owner';
 import { SnackBarController } from './ui/overlays';
 import { ImageCache } from './widgets/image_cache';
@@ -43,6 +43,39 @@ export interface AppServicesOptions {
   http?: HttpClient;
 }
 
+/** The stores only the signed-in screens use; they come with the home chunk (`home_stores`). */
+export interface HomeStores {
+  readonly supportChatStore: SupportChatStore;
+  readonly supportChatPrefs: SupportChatPrefs;
+  readonly personalFolderStore: PersonalFolderStore;
+}
+
+let homeStores: HomeStores | undefined;
+const waitingForHomeStores = new Set<(stores: HomeStores) => void>();
+
+/** Called once by the module that owns the home stores, as it loads. */
+export function provideHomeStores(stores: HomeStores): void {
+  if (homeStores) return;
+  homeStores = stores;
+  for (const run of [...waitingForHomeStores]) run(stores);
+  waitingForHomeStores.clear();
+}
+
+function loadedHomeStores(): HomeStores {
+  if (!homeStores) throw new Error('The home stores are used before the home chunk has loaded');
+  return homeStores;
+}
+
+/** Runs `run` once the home stores are there (at once if they are). Returns a canceller. */
+function whenHomeStores(run: (stores: HomeStores) => void): () => void {
+  if (homeStores) {
+    run(homeStores);
+    return () => {};
+  }
+  waitingForHomeStores.add(run);
+  return () => waitingForHomeStores.delete(run);
+}
+
 /** The services of the running app. The single stores are still created on first use. */
 export function createAppServices({
   platform,
@@ -55,13 +88,13 @@ export function createAppServices({
     authApi: new AuthApi(http),
     splashBootstrap: new SplashBootstrapService({ http }),
     get supportChatStore() {
-      return SupportChatStore.instance;
+      return loadedHomeStores().supportChatStore;
     },
     get supportChatPrefs() {
-      return SupportChatPrefs.instance;
+      return loadedHomeStores().supportChatPrefs;
     },
     get personalFolderStore() {
-      return PersonalFolderStore.instance;
+      return loadedHomeStores().personalFolderStore;
     },
     get snackBar() {
       return SnackBarController.instance;
@@ -77,10 +110,18 @@ export function createAppServices({
 
 /**
  * What runs for the whole process once the services exist: the support conversations stop
- * polling while the app is in the background. Returns a disposer.
+ * polling while the app is in the background (from the moment their store has loaded).
+ * Returns a disposer.
  */
 export function startAppServices(services: AppServices): () => void {
-  return services.appActivity.follow(services.supportChatStore);
+  let unfollow: (() => void) | undefined;
+  const cancel = whenHomeStores(() => {
+    unfollow = services.appActivity.follow(services.supportChatStore);
+  });
+  return () => {
+    cancel();
+    unfollow?.();
+  };
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

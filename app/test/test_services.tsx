@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+// The app's own chat stores, as the home chunk provides them.
+import '../src/home_stores';
 import { AppServicesProvider, type AppServices } from '../src/app_services';
 import type { FakePlatform } from '../src/platform/fakes';
 import { installPlatform, useFakePlatform } from '../src/platform/registry';

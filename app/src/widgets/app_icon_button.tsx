@@ -1,4 +1,4 @@
-import { Icon, type IconProps } from './icons';
+import { Icon, type IconProps } from './icon';
 import styles from './app_icon_button.module.css';
 
 export interface AppIconButtonProps {

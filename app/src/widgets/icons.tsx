@@ -1,5 +1,4 @@
-import type { CSSProperties } from 'react';
-import styles from './icons.module.css';
+import { registerIcons, registeredIcons, type StartIconName } from './icon';
 
 // Material Symbols, outlined with their filled pairs ("<name>-fill"). Names say what an icon means
 // where the glyph alone would mislead in right to left ('back' is the arrow that points back).
@@ -18,28 +17,15 @@ import chatBubbleFillSvg from '@material-symbols/svg-400/outlined/chat_bubble-fi
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import searchFillSvg from '@material-symbols/svg-400/outlined/search-fill.svg?raw';
 import backSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import backFillSvg from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import closeFillSvg from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
-import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
-import wifiOffFillSvg from '@material-symbols/svg-400/outlined/wifi_off-fill.svg?raw';
-import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
-import cloudOffFillSvg from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 // Material Symbols renamed the system-update glyph to mobile_arrow_down.
-import systemUpdateSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
-import systemUpdateFillSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down-fill.svg?raw';
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import errorFillSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import refreshFillSvg from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import checkFillSvg from '@material-symbols/svg-400/outlined/check-fill.svg?raw';
 import doneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?raw';
 import doneAllFillSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg?raw';
 import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import scheduleFillSvg from '@material-symbols/svg-400/outlined/schedule-fill.svg?raw';
-import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
-import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import settingsFillSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
@@ -120,8 +106,6 @@ import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFillSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import stopSvg from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import stopFillSvg from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
-import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
-import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import cancelFillSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
@@ -136,8 +120,6 @@ import supportAgentSvg from '@material-symbols/svg-400/outlined/support_agent.sv
 import supportAgentFillSvg from '@material-symbols/svg-400/outlined/support_agent-fill.svg?raw';
 import accountCircleSvg from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import accountCircleFillSvg from '@material-symbols/svg-400/outlined/account_circle-fill.svg?raw';
-import alternateEmailSvg from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
-import alternateEmailFillSvg from '@material-symbols/svg-400/outlined/alternate_email-fill.svg?raw';
 import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import mailFillSvg from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
 import blockSvg from '@material-symbols/svg-400/outlined/block.svg?raw';
@@ -165,7 +147,6 @@ import campaignSvg from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import campaignFillSvg from '@material-symbols/svg-400/outlined/campaign-fill.svg?raw';
 
 // sign-in
-import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 // conversation media
 import brokenImageSvg from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 
@@ -212,7 +193,7 @@ import smartphoneFillSvg from '@material-symbols/svg-400/outlined/mobile-fill.sv
 import rotateRightSvg from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
 import rotateRightFillSvg from '@material-symbols/svg-400/outlined/rotate_right-fill.svg?raw';
 
-export const iconSvgs = {
+const homeIconSvgs = {
   // --- frame icons ---
   home: homeSvg,
   'home-fill': homeFillSvg,
@@ -226,28 +207,14 @@ export const iconSvgs = {
   'chat_bubble-fill': chatBubbleFillSvg,
   search: searchSvg,
   'search-fill': searchFillSvg,
-  back: backSvg,
-  'back-fill': backFillSvg,
   close: closeSvg,
   'close-fill': closeFillSvg,
-  wifi_off: wifiOffSvg,
-  'wifi_off-fill': wifiOffFillSvg,
-  cloud_off: cloudOffSvg,
-  'cloud_off-fill': cloudOffFillSvg,
-  system_update: systemUpdateSvg,
-  'system_update-fill': systemUpdateFillSvg,
-  error: errorSvg,
-  'error-fill': errorFillSvg,
-  refresh: refreshSvg,
-  'refresh-fill': refreshFillSvg,
   check: checkSvg,
   'check-fill': checkFillSvg,
   done_all: doneAllSvg,
   'done_all-fill': doneAllFillSvg,
   schedule: scheduleSvg,
   'schedule-fill': scheduleFillSvg,
-  person: personSvg,
-  'person-fill': personFillSvg,
   settings: settingsSvg,
   'settings-fill': settingsFillSvg,
   send: sendSvg,
@@ -329,8 +296,6 @@ export const iconSvgs = {
   'star-fill': starFillSvg,
   stop: stopSvg,
   'stop-fill': stopFillSvg,
-  check_circle: checkCircleSvg,
-  'check_circle-fill': checkCircleFillSvg,
   cancel: cancelSvg,
   'cancel-fill': cancelFillSvg,
   help: helpSvg,
@@ -345,8 +310,6 @@ export const iconSvgs = {
   'support_agent-fill': supportAgentFillSvg,
   account_circle: accountCircleSvg,
   'account_circle-fill': accountCircleFillSvg,
-  alternate_email: alternateEmailSvg,
-  'alternate_email-fill': alternateEmailFillSvg,
   mail: mailSvg,
   'mail-fill': mailFillSvg,
   block: blockSvg,
@@ -368,7 +331,6 @@ export const iconSvgs = {
 
   // --- icons added by screens ---
   // sign-in
-  keyboard_arrow_down: keyboardArrowDownSvg,
   // settings screens (notifications, chat look, data and storage)
   notifications_active: notificationsActiveSvg,
   'notifications_active-fill': notificationsActiveFillSvg,
@@ -419,77 +381,14 @@ export const iconSvgs = {
   'rotate_right-fill': rotateRightFillSvg,
 } satisfies Record<string, string>;
 
-export type IconName = Exclude<keyof typeof iconSvgs, `${string}-fill`>;
+// Screens that import from here can draw any glyph by the time they render.
+registerIcons(homeIconSvgs);
 
-/** Directional glyphs drawn mirrored when the page runs right to left. */
-const mirroredInRtl: ReadonlySet<string> = new Set([
-  'back',
-  'chevron_forward',
-  'send',
-  'reply',
-  'logout',
-]);
+export { Icon, type IconProps } from './icon';
 
-interface ParsedSvg {
-  viewBox: string;
-  body: string;
-}
+/** Every glyph of the app, the start path's included. */
+export const iconSvgs = registeredIcons() as Readonly<
+  Record<IconName | `${IconName}-fill`, string>
+>;
 
-const parsed = new Map<string, ParsedSvg | null>();
-
-function parse(svg: string | undefined): ParsedSvg | null {
-  if (!svg) return null;
-  const cached = parsed.get(svg);
-  if (cached !== undefined) return cached;
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
-  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1] ?? '';
-  const result = body ? { viewBox, body } : null;
-  parsed.set(svg, result);
-  return result;
-}
-
-export interface IconProps {
-  /** A registry name; an unknown one draws an empty box of the same size. */
-  name: IconName | (string & {});
-  filled?: boolean;
-  /** px; the theme's icon size (22) by default. */
-  size?: number;
-  /** Any CSS colour; the theme's icon colour by default. */
-  color?: string;
-  /** Gives the icon an accessible name; without it the icon is decorative. */
-  label?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
-/** An icon from the registry, filled with the current colour. An unknown name draws an empty box. */
-export function Icon({ name, filled = false, size, color, label, className, style }: IconProps) {
-  const registry = iconSvgs as Record<string, string | undefined>;
-  const svg = parse((filled ? registry[`${name}-fill`] : undefined) ?? registry[name]);
-  const px = size ?? 22;
-  const classes = [styles.icon, mirroredInRtl.has(name) && styles.mirrored, className]
-    .filter(Boolean)
-    .join(' ');
-  const css: CSSProperties = {
-    width: px,
-    height: px,
-    ...(color !== undefined ? { color } : {}),
-    ...style,
-  };
-  if (!svg) return <span className={classes} style={css} aria-hidden="true" />;
-  return (
-    <svg
-      className={classes}
-      style={css}
-      viewBox={svg.viewBox}
-      width={px}
-      height={px}
-      fill="currentColor"
-      focusable="false"
-      role={label !== undefined ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label === undefined ? true : undefined}
-      dangerouslySetInnerHTML={{ __html: svg.body }}
-    />
-  );
-}
+export type IconName = StartIconName | Exclude<keyof typeof homeIconSvgs, `${string}-fill`>;

@@ -5,7 +5,7 @@ import { AppTypography } from '../../theme/app_typography';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
 import appIcon from '../../../assets/appicon.png';
 import { OtpVerifyScreen } from './otp_verify_screen';
 import { PhoneLoginScreenState } from './phone_login_screen_state';

@@ -5,7 +5,7 @@ import { useRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
 import { AppTextField } from '../../widgets/app_text_field';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
 import { EditAccountScreenState, type EditAccountScreenInputs } from './edit_account_screen_state';
 import styles from './edit_account_screen.module.css';
 import { AppIconButton } from '../../widgets/app_icon_button';

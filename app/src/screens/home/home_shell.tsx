@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, type CSSProperties } from 'react';
+// The chat stores the signed-in screens read from the services come with this chunk.
+import '../../home_stores';
 import { useAppServices } from '../../app_services';
 import type { ThemeModeName } from '../../theme/app_theme';
 import { useBackHandler, useNavigator, useRoute } from '../../ui/navigator';

@@ -14,7 +14,7 @@ import { AppTypography } from '../../theme/app_typography';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type StartIconName } from '../../widgets/icon';
 import { bootSplashElapsedMs, forgetBootSplash } from './boot_splash_handover';
 import styles from './splash_screen.module.css';
 import { SplashScreenState, type SplashErrorIcon } from './splash_screen_state';
@@ -27,7 +27,7 @@ export interface SplashScreenProps {
 const sloganFadeMs = 320;
 const statusFadeMs = 280;
 
-const errorIcons: Record<SplashErrorIcon, IconName> = {
+const errorIcons: Record<SplashErrorIcon, StartIconName> = {
   wifiOff: 'wifi_off',
   cloudOff: 'cloud_off',
   systemUpdate: 'system_update',
@@ -167,7 +167,7 @@ function CheckingStatus({ text, color, busy, spinnerStyle }: CheckingStatusProps
 interface ErrorPanelProps {
   title: string;
   message: string;
-  icon: IconName;
+  icon: StartIconName;
   onRetry: () => void;
   showUpdate: boolean;
   onShowUpdate: () => void;
