@@ -241,6 +241,18 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'support chat with a sent message',
+    kind: 'page',
+    reach: async (steps) => {
+      const { tickets: seeded } = await signedIn(steps);
+      const conversation = await steps.app.openConversation(seeded[0]!);
+      await conversation.expectOpen();
+      await conversation.send('Is the invoice ready?');
+      await expect(conversation.rows.filter({ hasText: 'Is the invoice ready?' })).toHaveCount(1);
+      return conversation.messageList;
+    },
+  },
+  {
     name: 'personal folder with a note',
     kind: 'page',
     reach: async (steps) => {
@@ -418,7 +430,16 @@ const fixedPairs: readonly FixedPair[] = [
     where: 'own message bubble, time and marks (#00B8B8 at 75 % on the bubble fill #E7F7F7), light',
     foreground: '#3ac8c8',
     background: '#e7f7f7',
-    within: (page) => page.getByRole('list', { name: texts.personalFolderNotesLabel }),
+    within: (page) =>
+      page
+        .getByRole('list', { name: texts.personalFolderNotesLabel })
+        .or(page.getByRole('list', { name: texts.supportChatMessages })),
+  },
+  {
+    where: "support's message bubble, time (#8E8E93 on the bubble fill #F4F5F7), light",
+    foreground: '#8e8e93',
+    background: '#f4f5f7',
+    within: (page) => page.getByRole('list', { name: texts.supportChatMessages }),
   },
   ...[white, '#212121'].map((fill) => ({
     where: `devices, withdraw button (error colour on the card ${fill})`,

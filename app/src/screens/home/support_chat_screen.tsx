@@ -202,7 +202,7 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
     return () => state.attachList(undefined);
   }, [state]);
 
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
   const loaded = !state.loading && state.error === undefined;
   // Focus goes to the message field once it is there.
   useEffect(() => {
@@ -220,9 +220,9 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
         onBack={() => route.maybeClose()}
         onOpenProfile={openProfile}
       />
-      <div className={styles.body} ref={body}>
+      <main className={styles.body} ref={body}>
         <Body state={state} listRef={list} />
-      </div>
+      </main>
     </div>
   );
 }
