@@ -8,7 +8,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { Icon } from '../../widgets/icon';
 import { EditAccountScreenState, type EditAccountScreenInputs } from './edit_account_screen_state';
 import styles from './edit_account_screen.module.css';
-import { AppIconButton } from '../../widgets/app_icon_button';
+import { PageScaffold } from './widgets/page_scaffold';
 
 export type EditAccountScreenProps = EditAccountScreenInputs;
 
@@ -52,130 +52,117 @@ export function EditAccountScreen(props: EditAccountScreenProps) {
   );
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar}>
-        <div className={styles.barStart}>
-          {!onboarding && (
-            <AppIconButton
-              icon="back"
-              size={20}
-              label={texts.loginBack}
-              onPressed={() => route.close()}
-            />
-          )}
-        </div>
-        <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
-          {title}
-        </h1>
-        <div className={styles.barEnd}>
-          {onboarding && (
-            <button
-              type="button"
-              className={styles.barTextButton}
-              style={AppTypography.body({ weight: 600 })}
-              disabled={saving}
-              onClick={() => state.skip()}
-            >
-              {texts.editAccountLater}
-            </button>
-          )}
-        </div>
-      </header>
-      <main className={styles.scroll}>
-        <div className={styles.column}>
-          <p className={styles.text} style={AppTypography.body({ color: secondary })}>
-            {texts.editAccountNote}
-          </p>
-          {gap(20)}
-          <AppTextField
-            label={texts.editAccountFirstNameLabel}
-            hint={texts.editAccountFirstNameHint}
-            value={state.firstName}
-            onChange={(t) => state.onFirstNameChanged(t)}
-            autoComplete="given-name"
-          />
-          {gap(14)}
-          <AppTextField
-            label={texts.editAccountLastNameLabel}
-            hint={texts.editAccountLastNameHint}
-            value={state.lastName}
-            onChange={(t) => state.onLastNameChanged(t)}
-            autoComplete="family-name"
-          />
-          {gap(14)}
-          <AppTextField
-            label={texts.editAccountUsernameLabel}
-            hint={texts.editAccountUsernameHint}
-            value={state.username}
-            onChange={(t) => state.onUsernameChanged(t)}
-            prefixIcon={<Icon name="alternate_email" />}
-            suffix={usernameStatus}
-            keyboardType="visiblePassword"
-            // Latin letters, digits and "_": right to left would move a trailing "_" to the front.
-            dir="ltr"
-          />
-          {state.usernameHint !== undefined && (
-            <>
-              {gap(8)}
-              <p
-                className={styles.text}
-                style={AppTypography.caption({ color: statusColor })}
-                aria-live="polite"
-              >
-                {state.usernameHint}
-              </p>
-            </>
-          )}
-          {showBio && (
-            <>
-              {gap(14)}
-              <AppTextField
-                label={texts.editAccountBioLabel}
-                hint={texts.editAccountBioHint}
-                value={state.bio}
-                onChange={(t) => state.onBioChanged(t)}
-                keyboardType="multiline"
-                maxLines={3}
-              />
-            </>
-          )}
-          {gap(10)}
-          <p
-            className={styles.text}
-            dir="ltr"
-            style={{ ...AppTypography.caption({ color: secondary }), textAlign: 'right' }}
+    <PageScaffold
+      title={title}
+      onBack={onboarding ? undefined : () => route.close()}
+      trailing={
+        onboarding && (
+          <button
+            type="button"
+            className={styles.barTextButton}
+            style={AppTypography.body({ weight: 600 })}
+            disabled={saving}
+            onClick={() => state.skip()}
           >
-            {state.mobile}
-          </p>
-          {state.error !== undefined && (
-            <>
-              {gap(14)}
-              <p
-                className={styles.text}
-                role="alert"
-                style={AppTypography.caption({ color: 'var(--color-error)' })}
-              >
-                {state.error}
-              </p>
-            </>
-          )}
-          {gap(24)}
-          <AppButton
-            label={saving ? texts.editAccountSaving : submitLabel}
-            onPressed={saving ? undefined : () => void state.save()}
-          />
-          {onboarding && (
-            <>
-              {gap(10)}
-              <AppButton
-                variant="text"
-                label={texts.editAccountSkip}
-                onPressed={saving ? undefined : () => state.skip()}
-              />
-            </>
-          )}
-        </div>
-      </main>
-    </div>
+            {texts.editAccountLater}
+          </button>
+        )
+      }
+      titleInset={64}
+    >
+      <div className={styles.column}>
+        <p className={styles.text} style={AppTypography.body({ color: secondary })}>
+          {texts.editAccountNote}
+        </p>
+        {gap(20)}
+        <AppTextField
+          label={texts.editAccountFirstNameLabel}
+          hint={texts.editAccountFirstNameHint}
+          value={state.firstName}
+          onChange={(t) => state.onFirstNameChanged(t)}
+          autoComplete="given-name"
+        />
+        {gap(14)}
+        <AppTextField
+          label={texts.editAccountLastNameLabel}
+          hint={texts.editAccountLastNameHint}
+          value={state.lastName}
+          onChange={(t) => state.onLastNameChanged(t)}
+          autoComplete="family-name"
+        />
+        {gap(14)}
+        <AppTextField
+          label={texts.editAccountUsernameLabel}
+          hint={texts.editAccountUsernameHint}
+          value={state.username}
+          onChange={(t) => state.onUsernameChanged(t)}
+          prefixIcon={<Icon name="alternate_email" />}
+          suffix={usernameStatus}
+          keyboardType="visiblePassword"
+          // Latin letters, digits and "_": right to left would move a trailing "_" to the front.
+          dir="ltr"
+        />
+        {state.usernameHint !== undefined && (
+          <>
+            {gap(8)}
+            <p
+              className={styles.text}
+              style={AppTypography.caption({ color: statusColor })}
+              aria-live="polite"
+            >
+              {state.usernameHint}
+            </p>
+          </>
+        )}
+        {showBio && (
+          <>
+            {gap(14)}
+            <AppTextField
+              label={texts.editAccountBioLabel}
+              hint={texts.editAccountBioHint}
+              value={state.bio}
+              onChange={(t) => state.onBioChanged(t)}
+              keyboardType="multiline"
+              maxLines={3}
+            />
+          </>
+        )}
+        {gap(10)}
+        <p
+          className={styles.text}
+          dir="ltr"
+          style={{ ...AppTypography.caption({ color: secondary }), textAlign: 'right' }}
+        >
+          {state.mobile}
+        </p>
+        {state.error !== undefined && (
+          <>
+            {gap(14)}
+            <p
+              className={styles.text}
+              role="alert"
+              style={AppTypography.caption({ color: 'var(--color-error)' })}
+            >
+              {state.error}
+            </p>
+          </>
+        )}
+        {gap(24)}
+        <AppButton
+          label={saving ? texts.editAccountSaving : submitLabel}
+          onPressed={saving ? undefined : () => void state.save()}
+        />
+        {onboarding && (
+          <>
+            {gap(10)}
+            <AppButton
+              variant="text"
+              label={texts.editAccountSkip}
+              onPressed={saving ? undefined : () => state.skip()}
+            />
+          </>
+        )}
+      </div>
+    </PageScaffold>
   );
 }

@@ -8,7 +8,6 @@ import { AppDialog, showAppBottomSheet, showAppDialog } from '../../ui/overlays'
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { AppButton } from '../../widgets/app_button';
-import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTextField } from '../../widgets/app_text_field';
 import { Icon, type IconName } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
@@ -18,6 +17,7 @@ import {
   type SupportProfileDialogs,
 } from './support_profile_screen_state';
 import styles from './support_profile_screen.module.css';
+import { PageScaffold } from './widgets/page_scaffold';
 
 export interface SupportProfileRouteArgs {
   conversationId: string;
@@ -59,99 +59,80 @@ function SupportProfileScreen({ conversationId }: SupportProfileRouteArgs) {
   );
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar}>
-        <AppIconButton
-          icon="back"
-          size={20}
-          label={texts.loginBack}
-          onPressed={() => route.maybeClose()}
+    <PageScaffold title={texts.supportProfileTitle} onBack={() => route.maybeClose()}>
+      <div className={styles.head}>
+        <div className={styles.avatar} aria-hidden="true">
+          {avatarUrl ? (
+            <NetworkImage url={avatarUrl} className={styles.avatarImage} placeholder={agent} />
+          ) : (
+            agent
+          )}
+        </div>
+        <h2 className={styles.name} style={AppTypography.headline({ weight: 700 })} dir="auto">
+          {store.displayName}
+        </h2>
+        <p className={styles.status} style={AppTypography.body({ color: secondary })} dir="auto">
+          {conversation?.statusLabel || texts.supportProfileOnline}
+        </p>
+      </div>
+      <div className={styles.actions}>
+        <ActionTile
+          icon="search"
+          title={texts.supportProfileSearch}
+          onTap={() => void state.searchInChat()}
         />
-        <h1 className={styles.title} style={AppTypography.title({ weight: 700 })}>
-          {texts.supportProfileTitle}
-        </h1>
-      </header>
-      <main className={styles.scroll}>
-        <div className={styles.head}>
-          <div className={styles.avatar} aria-hidden="true">
-            {avatarUrl ? (
-              <NetworkImage url={avatarUrl} className={styles.avatarImage} placeholder={agent} />
-            ) : (
-              agent
+        <ActionTile
+          icon={muted ? 'volume_off' : 'volume_up'}
+          title={muted ? texts.supportProfileUnmute : texts.supportProfileMute}
+          onTap={() => void state.toggleMuted()}
+        />
+        <ActionTile
+          icon="push_pin"
+          filled={pinned}
+          title={pinned ? texts.supportProfileUnpin : texts.supportProfilePin}
+          onTap={() => void state.togglePinned()}
+        />
+        <ActionTile
+          icon="archive"
+          title={archived ? texts.supportProfileUnarchive : texts.supportProfileArchive}
+          onTap={() => void state.toggleArchived()}
+        />
+      </div>
+      <section className={styles.media} aria-labelledby="support-profile-media">
+        <h2
+          id="support-profile-media"
+          className={styles.sectionTitle}
+          style={AppTypography.title({ weight: 700 })}
+        >
+          {texts.supportProfileMedia}
+        </h2>
+        {state.loadingMedia ? (
+          <span
+            className={styles.spinner}
+            role="progressbar"
+            aria-label={texts.supportProfileMediaLoading}
+          />
+        ) : state.media.length === 0 ? (
+          <div className={styles.empty}>
+            <p style={AppTypography.body({ color: secondary })}>{texts.supportProfileMediaEmpty}</p>
+            {state.mediaFailed && (
+              <AppButton
+                variant="text"
+                icon={<Icon name="refresh" size={18} />}
+                label={texts.supportProfileMediaRetry}
+                onPressed={() => void state.loadMedia()}
+              />
             )}
           </div>
-          <h2 className={styles.name} style={AppTypography.headline({ weight: 700 })} dir="auto">
-            {store.displayName}
-          </h2>
-          <p className={styles.status} style={AppTypography.body({ color: secondary })} dir="auto">
-            {conversation?.statusLabel || texts.supportProfileOnline}
-          </p>
-        </div>
-        <div className={styles.actions}>
-          <ActionTile
-            icon="search"
-            title={texts.supportProfileSearch}
-            onTap={() => void state.searchInChat()}
-          />
-          <ActionTile
-            icon={muted ? 'volume_off' : 'volume_up'}
-            title={muted ? texts.supportProfileUnmute : texts.supportProfileMute}
-            onTap={() => void state.toggleMuted()}
-          />
-          <ActionTile
-            icon="push_pin"
-            filled={pinned}
-            title={pinned ? texts.supportProfileUnpin : texts.supportProfilePin}
-            onTap={() => void state.togglePinned()}
-          />
-          <ActionTile
-            icon="archive"
-            title={archived ? texts.supportProfileUnarchive : texts.supportProfileArchive}
-            onTap={() => void state.toggleArchived()}
-          />
-        </div>
-        <section className={styles.media} aria-labelledby="support-profile-media">
-          <h2
-            id="support-profile-media"
-            className={styles.sectionTitle}
-            style={AppTypography.title({ weight: 700 })}
-          >
-            {texts.supportProfileMedia}
-          </h2>
-          {state.loadingMedia ? (
-            <span
-              className={styles.spinner}
-              role="progressbar"
-              aria-label={texts.supportProfileMediaLoading}
-            />
-          ) : state.media.length === 0 ? (
-            <div className={styles.empty}>
-              <p style={AppTypography.body({ color: secondary })}>
-                {texts.supportProfileMediaEmpty}
-              </p>
-              {state.mediaFailed && (
-                <AppButton
-                  variant="text"
-                  icon={<Icon name="refresh" size={18} />}
-                  label={texts.supportProfileMediaRetry}
-                  onPressed={() => void state.loadMedia()}
-                />
-              )}
-            </div>
-          ) : (
-            <ul className={styles.mediaList}>
-              {state.media.map((message) => (
-                <MediaRow
-                  key={message.id}
-                  message={message}
-                  onTap={() => state.openMedia(message)}
-                />
-              ))}
-            </ul>
-          )}
-        </section>
-      </main>
-    </div>
+        ) : (
+          <ul className={styles.mediaList}>
+            {state.media.map((message) => (
+              <MediaRow key={message.id} message={message} onTap={() => state.openMedia(message)} />
+            ))}
+          </ul>
+        )}
+      </section>
+    </PageScaffold>
   );
 }
 
