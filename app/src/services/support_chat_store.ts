@@ -122,8 +122,9 @@ export class SupportChatStore extends Listenable {
   private _listPollingWanted = false;
   private readonly _conversationPollingWanted = new Set<string>();
   private _pollingPaused = false;
-  private readonly _syncing = new Map<string, boolean>();
-  private readonly _loadingOlder = new Map<string, boolean>();
+  // Ids with a request in flight; an id leaves when its request ends, so neither grows with use.
+  private readonly _syncing = new Set<string>();
+  private readonly _loadingOlder = new Set<string>();
   private _lastTypingSentAt: number | undefined;
   private _lastTypingActive = false;
   private _showArchived = false;
@@ -446,11 +447,11 @@ export class SupportChatStore extends Listenable {
 
   /** Fetches what is new since the newest loaded message; failures wait for the next tick. */
   async syncConversation(id: string): Promise<void> {
-    if (this._syncing.get(id) === true) return;
+    if (this._syncing.has(id)) return;
     const generation = this._generation;
     const slot = this._slotById.get(id);
     if (!slot) return;
-    this._syncing.set(id, true);
+    this._syncing.add(id);
     try {
       const token = await this._token();
       if (token === undefined || this._isStale(generation)) return;
@@ -460,7 +461,7 @@ export class SupportChatStore extends Listenable {
     } catch {
       // The next tick asks again.
     } finally {
-      if (!this._isStale(generation)) this._syncing.set(id, false);
+      if (!this._isStale(generation)) this._syncing.delete(id);
     }
   }
 
@@ -493,10 +494,10 @@ export class SupportChatStore extends Listenable {
   async loadOlderMessages(id: string): Promise<void> {
     const generation = this._generation;
     const slot = this._slotById.get(id);
-    if (!slot || !slot.value.hasMore || this._loadingOlder.get(id) === true) return;
+    if (!slot || !slot.value.hasMore || this._loadingOlder.has(id)) return;
     const oldest = slot.value.oldestMessageId;
     if (oldest === undefined) return;
-    this._loadingOlder.set(id, true);
+    this._loadingOlder.add(id);
     try {
       const token = await this._token();
       if (token === undefined || this._isStale(generation)) return;
@@ -515,7 +516,7 @@ export class SupportChatStore extends Listenable {
     } catch {
       // The screen asks again when the user scrolls near the top.
     } finally {
-      if (!this._isStale(generation)) this._loadingOlder.set(id, false);
+      if (!this._isStale(generation)) this._loadingOlder.delete(id);
     }
   }
 
