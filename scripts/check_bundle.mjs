@@ -1,4 +1,5 @@
-// The production bundle must not carry the end-to-end test hook (`app/src/test_hook.tsx`).
+// The production bundle must not carry the end-to-end test hook (`app/src/test_hook.tsx`) nor
+// the leak counters that builds for tests wrap the globals with (`app/src/test_leak_counters.ts`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,9 +13,12 @@ const fail = (message) => {
   process.exit(1);
 };
 
-// Should the hook be renamed, this check would pass for nothing: keep the two in step.
-if (!readFileSync(join(root, 'app', 'src', 'test_hook.tsx'), 'utf8').includes(marker)) {
-  fail(`the test hook no longer installs window.${marker}; update ${marker} here`);
+// Should the hook or the leak counters be renamed, this check would pass for nothing: keep them
+// in step (the counters' own global carries the same prefix).
+for (const file of ['test_hook.tsx', 'test_leak_counters.ts']) {
+  if (!readFileSync(join(root, 'app', 'src', file), 'utf8').includes(marker)) {
+    fail(`${file} no longer names window.${marker}…; update ${marker} here`);
+  }
 }
 if (!existsSync(join(dist, 'index.html'))) fail('app/dist has no build: run "npm run build" first');
 

@@ -1,3 +1,5 @@
+// First of all: builds made for tests count timers and listeners from the very start.
+import './test_leak_counters';
 import { StrictMode, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {

@@ -1,7 +1,31 @@
 import { useEffect } from 'react';
-import { supportProfileRoute } from './screens/home/support_profile_screen';
+import { newSupportMessageRoute } from './screens/home/new_support_message_screen';
+import { personalFolderChatRoute } from './screens/home/personal_folder_chat_screen';
+import { chatSettingsRoute } from './screens/home/settings/chat_settings_screen';
+import { dataStorageSettingsRoute } from './screens/home/settings/data_storage_settings_screen';
+import { notificationSettingsRoute } from './screens/home/settings/notification_settings_screen';
+import { storageUsageRoute } from './screens/home/settings/storage_usage_screen';
 import { supportChatRoute } from './screens/home/support_chat_screen';
+import { supportProfileRoute } from './screens/home/support_profile_screen';
+import { leakCounts, type LeakCounts } from './test_leak_counters';
 import { useNavigator, type AppNavigator, type RouteSpec } from './ui/navigator';
+
+/** The pages the hook opens directly, by the name of their route. */
+const pages = {
+  'chat-settings': chatSettingsRoute,
+  'notification-settings': notificationSettingsRoute,
+  'data-storage-settings': dataStorageSettingsRoute,
+  'storage-usage': storageUsageRoute,
+  'new-support-message': newSupportMessageRoute,
+  'personal-folder': personalFolderChatRoute,
+  'support-profile': (conversationId: string) => supportProfileRoute({ conversationId }),
+  'support-chat': (conversationId: string) => supportChatRoute({ conversationId }),
+} satisfies Record<string, (conversationId: string) => RouteSpec>;
+
+/** `settings` is the page of the header avatar, opened by the home shell itself. */
+export type TestPageName = keyof typeof pages | 'settings';
+
+export type { LeakCounts };
 
 /**
  * What end-to-end tests may ask of the running app, as `window.__nevaroTest`. Only builds made for
@@ -17,6 +41,10 @@ export interface NevaroTestHook {
   openSupportProfile(conversationId: string): void;
   /** Opens a support conversation on top of what is shown, as its chats row does. */
   openSupportChat(conversationId: string): void;
+  /** Opens a page on top of what is shown; the conversation pages take the conversation's id. */
+  openPage(name: TestPageName, conversationId?: string): void;
+  /** What the page holds now that a closed screen could have left behind. */
+  leakCounts(): LeakCounts;
 }
 
 declare global {
@@ -25,14 +53,19 @@ declare global {
   }
 }
 
-let current: AppNavigator | undefined;
-let homeTabs: ((index: number) => void) | undefined;
+/** What the home shell offers the hook while it is mounted. */
+export interface HomeShellForTests {
+  showTab(index: number): void;
+  openProfile(): void;
+}
 
-/** The home shell offers its pager to the hook while it is mounted. */
-export function registerHomeTabsForTests(show: (index: number) => void): () => void {
-  homeTabs = show;
+let current: AppNavigator | undefined;
+let homeShell: HomeShellForTests | undefined;
+
+export function registerHomeShellForTests(shell: HomeShellForTests): () => void {
+  homeShell = shell;
   return () => {
-    if (homeTabs === show) homeTabs = undefined;
+    if (homeShell === shell) homeShell = undefined;
   };
 }
 
@@ -60,23 +93,34 @@ export function withTestHook(route: RouteSpec): RouteSpec {
   };
 }
 
+function navigator(): AppNavigator {
+  if (!current) throw new Error('no navigator is mounted');
+  return current;
+}
+
+function shell(): HomeShellForTests {
+  if (!homeShell) throw new Error('no home shell is mounted');
+  return homeShell;
+}
+
 export function installTestHook(): void {
   window.__nevaroTest = {
-    popRoute: () => {
-      if (!current) throw new Error('no navigator is mounted');
-      current.pop();
-    },
-    showHomeTab: (index) => {
-      if (!homeTabs) throw new Error('no home shell is mounted');
-      homeTabs(index);
-    },
+    popRoute: () => navigator().pop(),
+    showHomeTab: (index) => shell().showTab(index),
     openSupportProfile: (conversationId) => {
-      if (!current) throw new Error('no navigator is mounted');
-      void current.push(supportProfileRoute({ conversationId }));
+      void navigator().push(supportProfileRoute({ conversationId }));
+    },
+    openPage: (name, conversationId = '') => {
+      if (name === 'settings') shell().openProfile();
+      else void navigator().push(pages[name](conversationId));
+    },
+    leakCounts: () => {
+      const counts = leakCounts();
+      if (!counts) throw new Error('this build counts nothing');
+      return counts;
     },
     openSupportChat: (conversationId) => {
-      if (!current) throw new Error('no navigator is mounted');
-      void current.push(supportChatRoute({ conversationId }));
+      void navigator().push(supportChatRoute({ conversationId }));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { NevaroTestHook } from '../../app/src/test_hook';
+import type { NevaroTestHook, TestPageName } from '../../app/src/test_hook';
 import type { StandInServer } from '../harness/stand_in_server';
 import {
   randomMobile,
@@ -150,31 +150,34 @@ export class AppDriver {
   /** The hook that builds made for tests install (see app/src/test_hook.tsx). */
   readonly testHook = {
     /** Closes the topmost route the way the app itself does, not by back or a tap. */
-    popRoute: () => this.callHook('popRoute'),
+    popRoute: () => this.callHook('popRoute', []),
     /** Shows a home shell tab the bottom bar does not offer (0 is the home feed). */
-    showHomeTab: async (index: number) => {
-      await this.page.evaluate((tab) => {
-        const hook = window.__nevaroTest;
-        if (!hook) throw new Error('no test hook: is this the build made for tests?');
-        hook.showHomeTab(tab);
-      }, index);
-    },
+    showHomeTab: (index: number) => this.callHook('showHomeTab', [index]),
     /** Opens a conversation's support profile directly, over what is shown. */
-    openSupportProfile: async (conversationId: number) => {
-      await this.page.evaluate((id) => {
-        const hook = window.__nevaroTest;
-        if (!hook) throw new Error('no test hook: is this the build made for tests?');
-        hook.openSupportProfile(id);
-      }, String(conversationId));
-    },
+    openSupportProfile: (conversationId: number) =>
+      this.callHook('openSupportProfile', [String(conversationId)]),
+    /** Opens a page on top of what is shown (the conversation pages take a ticket's id). */
+    openPage: (name: TestPageName, conversationId?: number) =>
+      this.callHook('openPage', [
+        name,
+        conversationId === undefined ? undefined : String(conversationId),
+      ]),
+    /** What the page holds now that a closed screen could have left behind. */
+    leakCounts: () => this.callHook('leakCounts', []),
   };
 
-  private async callHook(name: keyof Pick<NevaroTestHook, 'popRoute'>): Promise<void> {
-    await this.page.evaluate((member) => {
-      const hook = window.__nevaroTest;
-      if (!hook) throw new Error('no test hook: is this the build made for tests?');
-      hook[member]();
-    }, name);
+  private callHook<K extends keyof NevaroTestHook>(
+    name: K,
+    args: Parameters<NevaroTestHook[K]>,
+  ): Promise<ReturnType<NevaroTestHook[K]>> {
+    return this.page.evaluate(
+      ({ name, args }) => {
+        const hook = window.__nevaroTest;
+        if (!hook) throw new Error('no test hook: is this the build made for tests?');
+        return (hook[name] as (...a: unknown[]) => unknown)(...args);
+      },
+      { name, args: args as unknown[] },
+    ) as Promise<ReturnType<NevaroTestHook[K]>>;
   }
 }
 

@@ -8,7 +8,7 @@ import { useSnackBarBottomSpace } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
 import { ShownScope } from '../../ui/visibility';
-import { registerHomeTabsForTests } from '../../test_hook';
+import { registerHomeShellForTests } from '../../test_hook';
 import { chatsTabIndex, HomeShellState } from './home_shell_state';
 import { settingsTabRoute } from './settings_tab';
 import { ChatsTab } from './tabs/chats_tab';
@@ -36,10 +36,6 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
   const state = useScreenState(() => new HomeShellState(effects, sessionStore, supportChatStore));
 
   useBackHandler(() => state.handleBack());
-  useEffect(() => {
-    if (import.meta.env.MODE !== 'e2e') return;
-    return registerHomeTabsForTests((index) => state.onPageChanged(index));
-  }, [state]);
   // Messages float above the bottom bar (68 high, 10 above the inset) while it is on top.
   const route = useRoute();
   useSnackBarBottomSpace(route.isCurrent ? bottomBarClearance : 0);
@@ -59,6 +55,15 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
       }),
     );
   };
+
+  // Offered afresh on every render, so the hook always opens the profile as this render would.
+  useEffect(() => {
+    if (import.meta.env.MODE !== 'e2e') return;
+    return registerHomeShellForTests({
+      showTab: (index) => state.onPageChanged(index),
+      openProfile: () => void openProfile(),
+    });
+  });
 
   // The pages are kept as elements, so a redraw of the shell (pager, search) redraws a page only
   // when its own inputs changed; the support store's changes reach the chats tab and the badge
