@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { texts } from './harness/texts';
 import { ChatsTabPage } from './pages/chats_tab_page';
+import { PersonalFolderPage } from './pages/personal_folder_page';
 import { LeakProbe, leftBehind, type CycledPage, type LeakCounts } from './pages/leak_probe';
 
 // A hundred openings and closings of every page the user goes in and out of: whatever a page
@@ -19,6 +20,11 @@ const seed = {
   tickets: [{ title: 'Printer jam', messages: 30 }],
 };
 const userName = `${seed.first_name} ${seed.last_name}`;
+// A 2 by 2 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 interface Row {
   page: string;
@@ -27,6 +33,16 @@ interface Row {
   heapBefore: number;
   heapAfter: number;
 }
+
+const none: LeakCounts = {
+  timeouts: 0,
+  intervals: 0,
+  animationFrames: 0,
+  listeners: 0,
+  objectUrls: 0,
+  audioElements: 0,
+};
+const isNone = (counts: LeakCounts) => Object.values(counts).every((count) => count === 0);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -61,6 +77,15 @@ test('a hundred openings of each page leave nothing behind', async ({
   const { tickets } = await app.signIn({ seed });
   const ticket = tickets[0]!;
   await expect(new ChatsTabPage(page).row(ticket.title!)).toBeVisible();
+  // The folder holds what makes a page hold resources: an image (an object URL while shown) and
+  // a voice clip (an audio element while it plays).
+  const folder = new PersonalFolderPage(page);
+  await folder.open();
+  await folder.addText('یادداشت');
+  await folder.addImage({ name: 'receipt.png', mimeType: 'image/png', buffer: png }, 'رسید');
+  await folder.recordVoice(1);
+  await expect(folder.playButtons).toHaveCount(1);
+  await app.testHook.popRoute();
 
   const targets: CycledPage[] = [
     { name: 'settings', heading: userName },
@@ -68,8 +93,14 @@ test('a hundred openings of each page leave nothing behind', async ({
     { name: 'notification-settings', heading: texts.notifSettingsTitle },
     { name: 'data-storage-settings', heading: texts.dataSettingsTitle },
     { name: 'storage-usage', heading: texts.storageUsageTitle },
+    { name: 'privacy-settings', heading: texts.privacyTitle },
     { name: 'support-profile', heading: texts.supportProfileTitle, conversationId: ticket.id },
     { name: 'new-support-message', heading: texts.newSupportTitle },
+    {
+      name: 'personal-folder',
+      heading: texts.personalFolderTitle,
+      press: { name: texts.voicePlay, pressed: texts.voicePause },
+    },
   ];
 
   const probe = new LeakProbe(page);
@@ -80,25 +111,24 @@ test('a hundred openings of each page leave nothing behind', async ({
   const rows: Row[] = [];
   for (const target of targets) await probe.cycle(target, warmUpCycles);
   for (const target of targets) {
-    const baseline = await probe.steadyCounts();
     const heapBefore = await probe.heapAfterGc();
+    const baseline = await probe.steadyCounts();
     await probe.cycle(target, cycles);
     // What is still winding down (a request's time limit, a last frame) is given time to end.
-    await expect
-      .poll(async () => leftBehind(baseline, await probe.counts()), {
-        message: `${target.name}: counts back to the baseline ${JSON.stringify(baseline)}`,
-        timeout: 10_000,
-      })
-      .toEqual(leftBehind(baseline, baseline));
-    const left = leftBehind(baseline, await probe.steadyCounts());
+    let left = leftBehind(baseline, await probe.countsAfterGc());
+    for (const start = Date.now(); !isNone(left) && Date.now() - start < 10_000;) {
+      await page.waitForTimeout(250);
+      left = leftBehind(baseline, await probe.countsAfterGc());
+    }
     const heapAfter = await probe.heapAfterGc();
     rows.push({ page: target.name, cycles, left, heapBefore, heapAfter });
   }
   console.log(`long use, ${cycles} open/close cycles per page:\n${table(rows)}`);
 
   for (const row of rows) {
-    expect(row.left, row.page).toEqual(leftBehind(row.left, row.left));
-    expect((row.heapAfter - row.heapBefore) / row.heapBefore, row.page).toBeLessThan(maxHeapGrowth);
+    expect(row.left, `${row.page}: left behind`).toEqual(none);
+    const growth = (row.heapAfter - row.heapBefore) / row.heapBefore;
+    expect(growth, `${row.page}: heap growth`).toBeLessThan(maxHeapGrowth);
   }
   expect(consoleErrors).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { personalFolderChatRoute } from './screens/home/personal_folder_chat_scr
 import { chatSettingsRoute } from './screens/home/settings/chat_settings_screen';
 import { dataStorageSettingsRoute } from './screens/home/settings/data_storage_settings_screen';
 import { notificationSettingsRoute } from './screens/home/settings/notification_settings_screen';
+import { privacySettingsRoute } from './screens/home/settings/privacy_settings_screen';
 import { storageUsageRoute } from './screens/home/settings/storage_usage_screen';
 import { supportChatRoute } from './screens/home/support_chat_screen';
 import { supportProfileRoute } from './screens/home/support_profile_screen';
@@ -16,8 +17,9 @@ const pages = {
   'notification-settings': notificationSettingsRoute,
   'data-storage-settings': dataStorageSettingsRoute,
   'storage-usage': storageUsageRoute,
+  'privacy-settings': () => privacySettingsRoute({ onLogout: () => shell().logout() }),
   'new-support-message': newSupportMessageRoute,
-  'personal-folder': personalFolderChatRoute,
+  'personal-folder': () => personalFolderChatRoute(),
   'support-profile': (conversationId: string) => supportProfileRoute({ conversationId }),
   'support-chat': (conversationId: string) => supportChatRoute({ conversationId }),
 } satisfies Record<string, (conversationId: string) => RouteSpec>;
@@ -57,6 +59,8 @@ declare global {
 export interface HomeShellForTests {
   showTab(index: number): void;
   openProfile(): void;
+  /** Ends the session, as the settings pages' logout does. */
+  logout(): void;
 }
 
 let current: AppNavigator | undefined;

@@ -188,12 +188,15 @@ export function installLeakCounters(): Counters {
     track(element);
     return element;
   } as typeof document.createElement;
+  const held = (element: HTMLAudioElement) =>
+    element.src !== '' || element.srcObject !== null || !element.paused || element.networkState > 0;
   const liveAudio = () => {
     let live = 0;
     for (const ref of [...audios]) {
       const element = ref.deref();
       if (!element) audios.delete(ref);
-      else if (element.currentSrc !== '' || element.src !== '' || !element.paused) live += 1;
+      // `currentSrc` outlives a release (pause, drop the source, load): the network state does not.
+      else if (held(element)) live += 1;
     }
     return live;
   };

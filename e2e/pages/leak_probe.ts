@@ -7,6 +7,11 @@ export interface CycledPage {
   heading: string;
   /** The ticket the conversation pages show. */
   conversationId?: number;
+  /**
+   * On the settled cycles, the page's button of this name is pressed before it closes, and the
+   * cycle waits for the button named `pressed` (a play button and its pause button).
+   */
+  press?: { name: string; pressed: string };
 }
 
 export type { LeakCounts };
@@ -26,6 +31,12 @@ export class LeakProbe {
   private _cdp: CDPSession | undefined;
 
   constructor(private readonly page: Page) {}
+
+  /** The counts after a forced collection, so that an element nothing holds is not counted. */
+  async countsAfterGc(): Promise<LeakCounts> {
+    await this.heapAfterGc();
+    return this.counts();
+  }
 
   counts(): Promise<LeakCounts> {
     return this.page.evaluate(() => {
@@ -64,11 +75,12 @@ export class LeakProbe {
   /**
    * Opens and closes `target` `times` times through the test hook, inside the page so that no
    * round trip slows a cycle. Each opening waits for the page's heading; then most pages close
-   * at once (still loading) and every fourth after a frame and a short wait (settled).
+   * at once (still loading) and every fourth after a frame and a short wait (settled), with its
+   * `press` button pressed.
    */
   async cycle(target: CycledPage, times: number): Promise<void> {
     await this.page.evaluate(
-      async ({ name, heading, conversationId, times }) => {
+      async ({ name, heading, conversationId, press, times }) => {
         const hook = window.__nevaroTest;
         if (!hook) throw new Error('no test hook: is this the build made for tests?');
         const navIndex = () => (history.state as { navIndex?: number } | null)?.navIndex ?? 0;
@@ -83,6 +95,8 @@ export class LeakProbe {
           }
         };
         const route = () => document.querySelector(`[data-route="${name}"]`);
+        const button = (label: string) =>
+          route()?.querySelector<HTMLElement>(`button[aria-label="${label}"]`) ?? null;
         const shown = () =>
           Array.from(route()?.querySelectorAll('h1, h2, h3, [role="heading"]') ?? []).some(
             (element) => element.textContent?.includes(heading) === true,
@@ -93,6 +107,11 @@ export class LeakProbe {
           if (i % 4 === 3) {
             await frame();
             await wait(30);
+            if (press) {
+              await until(`its "${press.name}" button`, () => button(press.name) !== null);
+              button(press.name)!.click();
+              await until(`its "${press.pressed}" button`, () => button(press.pressed) !== null);
+            }
           }
           hook.popRoute();
           await until('closing', () => route() === null && navIndex() === home);

@@ -62,6 +62,7 @@ export function HomeShell({ onThemeModeChanged, onLogout }: HomeShellProps) {
     return registerHomeShellForTests({
       showTab: (index) => state.onPageChanged(index),
       openProfile: () => void openProfile(),
+      logout: () => void onLogout(),
     });
   });
 
