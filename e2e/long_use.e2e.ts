@@ -88,17 +88,18 @@ test('a hundred openings of each page leave nothing behind', async ({
   await app.testHook.popRoute();
 
   const targets: CycledPage[] = [
-    { name: 'settings', heading: userName },
-    { name: 'chat-settings', heading: texts.chatSettingsTitle },
-    { name: 'notification-settings', heading: texts.notifSettingsTitle },
-    { name: 'data-storage-settings', heading: texts.dataSettingsTitle },
-    { name: 'storage-usage', heading: texts.storageUsageTitle },
-    { name: 'privacy-settings', heading: texts.privacyTitle },
-    { name: 'support-profile', heading: texts.supportProfileTitle, conversationId: ticket.id },
-    { name: 'new-support-message', heading: texts.newSupportTitle },
+    { name: 'settings', shows: userName },
+    { name: 'chat-settings', shows: texts.chatSettingsTitle },
+    { name: 'notification-settings', shows: texts.notifSettingsTitle },
+    { name: 'data-storage-settings', shows: texts.dataSettingsTitle },
+    { name: 'storage-usage', shows: texts.storageUsageTitle },
+    { name: 'privacy-settings', shows: texts.privacyTitle },
+    { name: 'support-profile', shows: texts.supportProfileTitle, conversationId: ticket.id },
+    { name: 'new-support-message', shows: texts.newSupportTitle },
+    { name: 'support-chat', shows: texts.supportChatMessages, conversationId: ticket.id },
     {
       name: 'personal-folder',
-      heading: texts.personalFolderTitle,
+      shows: texts.personalFolderTitle,
       press: { name: texts.voicePlay, pressed: texts.voicePause },
     },
   ];

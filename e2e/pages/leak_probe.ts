@@ -1,10 +1,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { LeakCounts, TestPageName } from '../../app/src/test_hook';
 
-/** A page the long-use run opens and closes, found open by a heading that bears `heading`. */
+/** A page the long-use run opens and closes. */
 export interface CycledPage {
   name: TestPageName;
-  heading: string;
+  /** Shown once a heading of the page bears this text, or a list so named holds a row. */
+  shows: string;
   /** The ticket the conversation pages show. */
   conversationId?: number;
   /**
@@ -74,13 +75,13 @@ export class LeakProbe {
 
   /**
    * Opens and closes `target` `times` times through the test hook, inside the page so that no
-   * round trip slows a cycle. Each opening waits for the page's heading; then most pages close
+   * round trip slows a cycle. Each opening waits for the page to show; then most pages close
    * at once (still loading) and every fourth after a frame and a short wait (settled), with its
    * `press` button pressed.
    */
   async cycle(target: CycledPage, times: number): Promise<void> {
     await this.page.evaluate(
-      async ({ name, heading, conversationId, press, times }) => {
+      async ({ name, shows, conversationId, press, times }) => {
         const hook = window.__nevaroTest;
         if (!hook) throw new Error('no test hook: is this the build made for tests?');
         const navIndex = () => (history.state as { navIndex?: number } | null)?.navIndex ?? 0;
@@ -97,10 +98,15 @@ export class LeakProbe {
         const route = () => document.querySelector(`[data-route="${name}"]`);
         const button = (label: string) =>
           route()?.querySelector<HTMLElement>(`button[aria-label="${label}"]`) ?? null;
-        const shown = () =>
-          Array.from(route()?.querySelectorAll('h1, h2, h3, [role="heading"]') ?? []).some(
-            (element) => element.textContent?.includes(heading) === true,
-          );
+        const shown = () => {
+          const page = route();
+          if (!page) return false;
+          const headings = page.querySelectorAll('h1, h2, h3, [role="heading"]');
+          if (Array.from(headings).some((h) => h.textContent?.includes(shows) === true))
+            return true;
+          const list = page.querySelector(`[role="list"][aria-label="${shows}"]`);
+          return list?.querySelector('[role="listitem"]') != null;
+        };
         for (let i = 0; i < times; i += 1) {
           hook.openPage(name, conversationId === undefined ? undefined : String(conversationId));
           await until('opening', shown);
