@@ -102,7 +102,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /**
  * Opens something with `open` (run in the page) and returns the ms until a row whose text is
- * exactly `newest` is on screen and the frame holding it has been drawn.
+ * exactly `newest` is on screen (visible, in the viewport) and the frame holding it has been drawn.
  */
 export async function timeToNewest(page: Page, open: string, newest: string): Promise<number> {
   return page.evaluate(
@@ -111,8 +111,18 @@ export async function timeToNewest(page: Page, open: string, newest: string): Pr
         const start = performance.now();
         new Function(open)();
         const check = () => {
+          // On screen for real: laid out, not hidden by any ancestor, and inside the viewport.
           const shown = [...document.querySelectorAll('[role="listitem"] [dir="auto"]')].some(
-            (el) => el.textContent === newest && el.getBoundingClientRect().height > 0,
+            (el) => {
+              if (el.textContent !== newest) return false;
+              const box = el.getBoundingClientRect();
+              return (
+                box.height > 0 &&
+                box.top < innerHeight &&
+                box.bottom > 0 &&
+                el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+              );
+            },
           );
           if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
@@ -258,9 +268,11 @@ async function main(): Promise<void> {
 
     // Idle: one open conversation polled every 2 s with nothing new.
     await timeToNewest(page, openChat(thousand.id), 'پاسخ پشتیبانی 1000');
-    // A focused field blinks its caret (a paint each half second): not the sync's work.
+    // A focused field blinks its caret (a paint each half second): not the sync's work. The
+    // field takes the focus once the messages are on screen, so it is blurred after that.
+    await page.waitForTimeout(1_000);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.waitForTimeout(3_000);
+    await page.waitForTimeout(2_000);
     let syncs = 0;
     const onRequest = (request: { url(): string }) => {
       if (request.url().includes('/sync')) syncs += 1;

@@ -144,7 +144,13 @@ test('a new note is brought into view even when the reader had scrolled up to ol
   await folder.open();
   // It opens at the newest note.
   await expect(folder.note('یادداشت 60')).toBeInViewport();
-  for (let i = 0; i < 20 && !(await folder.note('یادداشت 1').isVisible()); i += 1) {
+  // Rows are mounted a little ahead of the viewport: scroll until the oldest is in view.
+  const oldestInView = () =>
+    expect(folder.note('یادداشت 1'))
+      .toBeInViewport({ timeout: 300 })
+      .then(() => true)
+      .catch(() => false);
+  for (let i = 0; i < 20 && !(await oldestInView()); i += 1) {
     await folder.notes.hover();
     await page.mouse.wheel(0, -2000);
   }

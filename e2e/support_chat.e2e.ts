@@ -134,7 +134,7 @@ test('older pages of a 200-message ticket load while scrolling up, without gap o
   expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
   const ids = await chat.messageList
     .getByRole('listitem')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-item-index')));
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-key')));
   expect(new Set(ids).size).toBe(ids.length);
 
   // A new message while reading old ones does not pull the reader down.

@@ -4,7 +4,6 @@ import { texts } from '../src/i18n/texts_fa';
 import { isLaunchableUrl, isWebAddress } from '../src/platform/url_policy';
 import { BootstrapPayload } from '../src/models/bootstrap_payload';
 import { AppUpdateKind } from '../src/models/splash_check_result';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { personalFolderChatRoute } from '../src/screens/home/personal_folder_chat_screen';
 import { privacySettingsRoute } from '../src/screens/home/settings/privacy_settings_screen';
 import { settingsTabRoute } from '../src/screens/home/settings_tab';
@@ -211,14 +210,13 @@ async function showFolder(fields: Record<string, unknown>) {
   const view = render(
     withServices(
       services,
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
+      <>
         <NavigatorHost browserHistory={false} root={{ name: 'root', build: () => <NavProbe /> }} />
-      </VirtuosoMockContext.Provider>,
+      </>,
     ),
   );
   act(() => void nav!.push(personalFolderChatRoute(store)));
-  // The list places its rows over a few frames.
-  for (let i = 0; i < 10; i++) await settle(20);
+  await settle(20);
   return view.container;
 }
 

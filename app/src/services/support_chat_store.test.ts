@@ -334,6 +334,57 @@ describe('loadOlderMessages', () => {
   });
 });
 
+describe('loadConversation of a conversation opened before', () => {
+  it('keeps every unchanged message object and tells nobody when the page is the same', async () => {
+    await open(1, [message(10), message(11)]);
+    const before = store.conversationSnapshot('1');
+    notified = 0;
+    await open(1, [message(10), message(11)]);
+    expect(store.conversationSnapshot('1')).toBe(before);
+    expect(notified).toBe(0);
+  });
+
+  it('replaces only what changed and keeps the older pages the page joins onto', async () => {
+    await open(1, [message(20), message(21), message(22)], {}, true);
+    http.on('GET', `${base}/1`, (request) =>
+      request.url.searchParams.has('before_id')
+        ? ok({ ticket: { id: 1 }, messages: [message(18), message(19)], has_more: true })
+        : ok({
+            ticket: { id: 1, title: 'تیکت ۱' },
+            messages: [message(21), message(22, { body: 'ویرایش‌شده' }), message(23)],
+            has_more: true,
+          }),
+    );
+    await store.loadOlderMessages('1');
+    const held = store.findById('1')!.messages;
+    await store.loadConversation('1');
+    const after = store.findById('1')!;
+    expect(ids('1')).toEqual(['18', '19', '20', '21', '22', '23']);
+    expect(after.messages.slice(0, 4)).toEqual(held.slice(0, 4));
+    after.messages.slice(0, 4).forEach((m, i) => expect(m).toBe(held[i]));
+    expect(after.messages[4]!.body).toBe('ویرایش‌شده');
+    expect(after.title).toBe('تیکت ۱');
+    expect(after.hasMore).toBe(true);
+  });
+
+  it('takes the page alone when it does not join what is held (much came in between)', async () => {
+    await open(1, [message(20), message(21)]);
+    await open(1, [message(90), message(91)], {}, true);
+    expect(ids('1')).toEqual(['90', '91']);
+    expect(store.findById('1')?.hasMore).toBe(true);
+  });
+
+  it('keeps a failed send at the end, still to be retried', async () => {
+    await open(1, [message(20)]);
+    http.on('POST', `${base}/1/messages`, { status: 500, json: { message: 'خطا' } });
+    await store.sendUserMessage('1', undefined, 'سلام');
+    await open(1, [message(20), message(21)]);
+    const messages = store.findById('1')!.messages;
+    expect(messages.map((m) => m.body)).toEqual(['پیام 20', 'پیام 21', 'سلام']);
+    expect(messages.at(-1)?.status).toBe('failed');
+  });
+});
+
 describe('sendUserMessage', () => {
   const messagesPath = `${base}/1/messages`;
 

@@ -404,7 +404,33 @@ export class SupportChatStore extends Listenable {
     const head = readTicketHead(ticket);
     // Another ticket, or no message list, would replace the open conversation with the wrong one.
     if (head.id !== id) throw invalidAnswer();
-    const messages = requiredObjects(data.messages);
+    const messages = requiredObjects(data.messages).map((object) =>
+      SupportMessage.fromApi(object, head.peerLastReadAt),
+    );
+    const existing = this._slotById.get(id);
+    if (existing?.value.isOpened) {
+      // Opened before: what is held is shown already, so the newest page is merged into it.
+      // Unchanged messages keep their objects (nothing redraws), older loaded pages stay.
+      const before = existing.value;
+      const merged = refreshedMessages(before.messages, messages);
+      const next = before.copyWith({
+        title: head.title ?? texts.supportDefaultTicketTitle,
+        statusLabel: head.statusLabel,
+        unreadCount: 0,
+        peerTyping: head.peerTyping,
+        peerLastReadAt: head.peerLastReadAt,
+        pinned: this._prefs.isPinned(id),
+        muted: this._prefs.isMuted(id),
+        archived: this._prefs.isArchived(id),
+        hasMore: merged.keptOlder ? before.hasMore : data.has_more === true,
+        messages: merged.messages,
+      });
+      if (next !== before) {
+        existing.value = next;
+        this.notifyListeners();
+      }
+      return next;
+    }
     const conversation = new SupportConversation({
       id: head.id,
       title: head.title ?? texts.supportDefaultTicketTitle,
@@ -417,7 +443,7 @@ export class SupportChatStore extends Listenable {
       muted: this._prefs.isMuted(id),
       archived: this._prefs.isArchived(id),
       hasMore: data.has_more === true,
-      messages: messages.map((object) => SupportMessage.fromApi(object, head.peerLastReadAt)),
+      messages,
     });
     this._putFirst(new ConversationSlot(conversation));
     return conversation;
@@ -848,6 +874,28 @@ export class SupportChatStore extends Listenable {
  * oldest for an older page) cannot be held; the rest are looked for from that end of the list,
  * stopping once all are found, so a merge rarely walks a long conversation.
  */
+/**
+ * The newest page as read anew, over the messages held: a message that did not change keeps its
+ * object; the older messages held stay in front when the page joins onto them; sends still under
+ * way (or failed) stay at the end.
+ */
+function refreshedMessages(
+  held: readonly SupportMessage[],
+  page: readonly SupportMessage[],
+): { messages: SupportMessage[]; keptOlder: boolean } {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  const fresh = page.map((message) => {
+    const old = byId.get(message.id);
+    return old !== undefined && old.equals(message) ? old : message;
+  });
+  const ids = new Set(fresh.map((message) => message.id));
+  const first = fresh[0];
+  const at = first === undefined ? -1 : held.findIndex((message) => message.id === first.id);
+  const older = at > 0 ? held.slice(0, at).filter((m) => !m.isLocal && !ids.has(m.id)) : [];
+  const pending = held.filter((message) => message.isLocal && !ids.has(message.id));
+  return { messages: [...older, ...fresh, ...pending], keptOlder: at > 0 };
+}
+
 function newMessages(
   conversation: SupportConversation,
   incoming: readonly SupportMessage[],

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { texts } from '../../i18n/texts_fa';
 import type { FakePlatform } from '../../platform/fakes';
 import {
@@ -63,10 +62,10 @@ async function openFolder(stored?: unknown[]) {
   const view = render(
     withServices(
       services,
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
+      <>
         <NavigatorHost browserHistory={false} root={{ build: () => <Opener /> }} />
         <SnackBarHost />
-      </VirtuosoMockContext.Provider>,
+      </>,
     ),
   );
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
@@ -75,9 +74,7 @@ async function openFolder(stored?: unknown[]) {
 }
 
 const field = () => screen.getByRole('textbox', { name: texts.personalFolderHint });
-// Without a layout engine the list never reaches its first placement and keeps itself out of the
-// accessibility tree, so it and the controls inside it are found by their labels, not roles.
-const notesLog = () => screen.getByLabelText(texts.personalFolderNotesLabel);
+const notesLog = () => screen.getByRole('list', { name: texts.personalFolderNotesLabel });
 
 async function typeAndSend(text: string) {
   fireEvent.change(field(), { target: { value: text } });

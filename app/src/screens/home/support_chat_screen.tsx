@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
+import { afterFrame } from '../../ui/after_frame';
 import { texts } from '../../i18n/texts_fa';
 import { formatLocalTime, isSameLocalDay } from '../../models/date_time';
 import type { SupportMessage } from '../../models/support_conversation';
@@ -204,10 +205,22 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
 
   const body = useRef<HTMLElement>(null);
   const loaded = !state.loading && state.error === undefined;
-  // Focus goes to the message field once it is there.
+  // Focus goes to the message field once it is there, after the messages are on screen: the
+  // field's focus costs a style and layout pass that the first frame need not wait for.
   useEffect(() => {
     if (!loaded) return;
-    body.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus({ preventScroll: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterFrame(() => {
+      timer = setTimeout(() => {
+        body.current
+          ?.querySelector<HTMLTextAreaElement>('textarea')
+          ?.focus({ preventScroll: true });
+      }, 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, [loaded]);
 
   const openProfile = () => void effects.navigator.push(supportProfileRoute({ conversationId }));

@@ -128,6 +128,24 @@ describe('opening and closing', () => {
     ]);
   });
 
+  it('opened again, shows what it holds at once, polls, and keeps it when the reload fails', async () => {
+    (await opened()).dispose();
+    const reply = deferred<FakeReply>();
+    http.on('GET', base, () => reply.promise);
+    const again = open();
+    expect([again.loading, again.conversation?.messages.length]).toEqual([false, 3]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(http.requestsTo('GET', `${base}/sync`)).toHaveLength(1);
+    reply.resolve(refused('خطای سرور'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([again.error, again.loading, again.conversation?.messages.length]).toEqual([
+      undefined,
+      false,
+      3,
+    ]);
+    again.dispose();
+  });
+
   it('drops a load that ends after the screen closed: no polling starts', async () => {
     const reply = deferred<FakeReply>();
     http.on('GET', base, () => reply.promise);

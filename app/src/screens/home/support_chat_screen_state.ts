@@ -140,23 +140,31 @@ export class SupportChatScreenState extends ScreenState {
 
   async bootstrap(): Promise<void> {
     const token = this.liveToken();
-    this._loading = true;
+    // Opened before in this run: shown at once from what is held, and brought up to date behind.
+    const held = this.conversation?.isOpened === true;
+    this._loading = !held;
     this._error = undefined;
     this.notify();
+    if (held) this._startPolling();
     try {
       await this._store.loadConversation(this.conversationId);
     } catch (error) {
-      if (!this.isLive(token)) return;
+      // What is shown stays; the polling brings it up to date.
+      if (!this.isLive(token) || held) return;
       this._loading = false;
       this._error = error instanceof HttpError ? error.message : texts.supportChatLoadFailed;
       this.notify();
       return;
     }
-    if (!this.isLive(token)) return;
+    if (!this.isLive(token) || held) return;
     this._loading = false;
+    this._startPolling();
+    this.notify();
+  }
+
+  private _startPolling(): void {
     this._store.startConversationPolling(this.conversationId);
     this._polling = true;
-    this.notify();
   }
 
   setJumpShown(shown: boolean): void {

@@ -1,30 +1,29 @@
 import {
-  forwardRef,
   memo,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
-  useState,
-  type HTMLAttributes,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Virtuoso, type ContextProp, type VirtuosoHandle } from 'react-virtuoso';
+import { flushSync } from 'react-dom';
 import { afterFrame } from '../../../ui/after_frame';
 import { countRender } from '../../../ui/render_probe';
 import {
-  firstIndexBase,
   isNearOldest,
   itemEnds,
   noItems,
   offsetFromNewest,
   prependedCount,
   restingAtNewestPx,
+  RowGeometry,
   shouldFollow,
   showsJump,
   type ItemEnds,
+  type RowWindow,
 } from './conversation_list_model';
 import styles from './conversation_list.module.css';
 
@@ -63,43 +62,6 @@ export interface ConversationListProps<T> {
   handleRef?: Ref<ConversationListHandle>;
 }
 
-interface ListContext {
-  header: ReactNode;
-  footer: ReactNode;
-  label: string;
-}
-
-function Header({ context }: ContextProp<ListContext>) {
-  return context.header === undefined ? null : <>{context.header}</>;
-}
-
-function Footer({ context }: ContextProp<ListContext>) {
-  // The end space keeps the newest row clear of the edge: scroll positions snap to device
-  // pixels, which can leave the very end a pixel out of reach.
-  return (
-    <>
-      {context.footer}
-      <div className={styles.endSpace} aria-hidden="true" />
-    </>
-  );
-}
-
-const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & ContextProp<ListContext>>(
-  function List({ context, ...props }, ref) {
-    return <div {...props} ref={ref} role="list" aria-label={context.label} />;
-  },
-);
-
-function Item({
-  context: _context,
-  item: _item,
-  ...props
-}: HTMLAttributes<HTMLDivElement> & ContextProp<ListContext> & { item?: unknown }) {
-  return <div {...props} role="listitem" />;
-}
-
-const components = { Header, Footer, List, Item };
-
 interface RowProps<T> {
   item: T;
   previous: T | undefined;
@@ -110,56 +72,50 @@ interface RowProps<T> {
 function RowView<T>({ item, previous, renderItem, renderSeparator }: RowProps<T>) {
   countRender('conversationRow');
   return (
-    <div className={styles.row}>
+    <>
       {renderSeparator?.(item, previous)}
       {renderItem(item)}
-    </div>
+    </>
   );
 }
 
 const Row = memo(RowView) as typeof RowView;
 
+// Close to a one-line bubble: what a row not yet drawn is taken to measure at first.
+const defaultRowHeight = 72;
+// Drawn ahead of the viewport on either side, so a fling meets drawn rows.
+const drawAheadPx = { top: 600, bottom: 400 };
+// Rows this close to the viewport must be mounted; the window is redrawn only when they are not.
+const mustHavePx = 200;
+// A window this many rows larger than needed is trimmed.
+const slackRows = 40;
+// Layout passes in a row that may still change the window, before it waits for the next scroll.
+const maxPasses = 6;
+
 /**
- * Puts `scroller` `offset` px up from its newest end and keeps it there while the list corrects
- * its first placement (it goes back to the newest end for a few frames as rows get measured):
- * until the position has held for a few frames, or the reader touches the list.
+ * The rows mounted before anything is measured: enough to fill a phone screen with short rows,
+ * so the very first frame shows the newest messages.
  */
-function holdOffset(scroller: HTMLElement, offset: number, onEachSet: () => void): void {
-  let held = 0;
-  let frames = 0;
-  let touched = false;
-  const stop = () => {
-    touched = true;
-  };
-  const events = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
-  for (const name of events) scroller.addEventListener(name, stop, { passive: true, once: true });
-  const step = () => {
-    frames += 1;
-    const target = Math.max(0, scroller.scrollHeight - scroller.clientHeight - offset);
-    if (Math.abs(scroller.scrollTop - target) > 2) {
-      held = 0;
-      onEachSet();
-      scroller.scrollTop = target;
-    } else {
-      held += 1;
-    }
-    if (touched || held >= 4 || frames > 60) {
-      for (const name of events) scroller.removeEventListener(name, stop);
-      return;
-    }
-    afterFrame(step);
-  };
-  step();
+function firstWindow(count: number, offset: number): RowWindow {
+  const height = typeof window === 'undefined' ? 900 : window.innerHeight || 900;
+  const rows = Math.ceil((height + offset + mustHavePx) / 48);
+  return { start: Math.max(0, count - rows), end: count };
 }
 
-// Rows above the viewport get measured as they come in; this much on either side is drawn ahead.
-const drawAheadPx = { top: 600, bottom: 400 };
+/** Where the reader stands, kept across layouts: the first row in view and how far it is cut. */
+interface Anchor {
+  key: string;
+  /** The row's top minus the scroll box's top (zero or less: the part scrolled past). */
+  offset: number;
+}
 
 /**
- * A virtualised conversation, newest at the bottom: only the rows near the viewport are mounted.
- * An older page put in front keeps what the reader sees in place; a new newest item is followed
- * while the reader is at (or near) the newest end; the newest end stays in view when the viewport
- * shrinks (the keyboard opening). A first page too short to scroll still asks for older ones.
+ * A virtualised conversation, newest at the bottom: only the rows near the viewport are mounted,
+ * the rest stand as measured (or estimated) space. The first frame already shows the newest rows.
+ * An older page put in front keeps what the reader sees in place; a row that grows or shrinks
+ * (an image loaded) moves nothing under the reader; a new newest item is followed while the
+ * reader is at (or near) the newest end; the newest end stays in view when the viewport shrinks
+ * (the keyboard opening). A first page too short to scroll still asks for older ones.
  */
 export function ConversationList<T>({
   items,
@@ -174,198 +130,332 @@ export function ConversationList<T>({
   label,
   handleRef,
 }: ConversationListProps<T>) {
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const topSpaceRef = useRef<HTMLDivElement>(null);
+  const bottomSpaceRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const callbacks = useRef({ onNearOldest, onJumpStateChange });
   useLayoutEffect(() => {
     callbacks.current = { onNearOldest, onJumpStateChange };
   });
 
-  // The virtual index of the first item goes down by each prepended page, which is how the
-  // underlying list keeps the reader's rows in place. Worked out while drawing, once per array.
-  const prepend = useRef<{ items: readonly T[] | undefined; ends: ItemEnds; first: number }>({
-    items: undefined,
-    ends: noItems,
-    first: firstIndexBase,
-  });
-  if (prepend.current.items !== items) {
-    const added = prependedCount(prepend.current.ends, items, itemKey);
-    prepend.current = {
-      items,
-      ends: itemEnds(items, itemKey),
-      first: prepend.current.first - added,
-    };
-  }
-  const firstItemIndex = prepend.current.first;
-
-  const position = useRef({
-    jumpShown: (initialOffset ?? 0) > 0 && showsJump(initialOffset ?? 0),
+  const geometry = useRef<RowGeometry>(null);
+  geometry.current ??= new RowGeometry(defaultRowHeight);
+  const state = useRef({
+    items: undefined as readonly T[] | undefined,
+    itemKey: undefined as ((item: T) => string) | undefined,
+    ends: noItems as ItemEnds,
+    window: { start: 0, end: 0 } as RowWindow,
+    anchor: undefined as Anchor | undefined,
+    // At the newest end, and staying there through every change of size.
     resting: initialOffset === undefined || initialOffset <= 0,
-    height: -1,
-    // Until the list has first stood at its newest end, its top is not where the reader is.
+    jumpShown: false,
+    // Until the first layout has put the list at its newest end, its top is not the reader's.
     placed: false,
+    passes: 0,
+    viewportHeight: -1,
   });
+
+  // A new array: keys, heights carried over by key, and the window moved with a prepended page.
+  const now = state.current;
+  if (now.items !== items || now.itemKey !== itemKey) {
+    const keys = items.map(itemKey);
+    const added = now.items === undefined ? 0 : prependedCount(now.ends, items, itemKey);
+    const hadNewest = now.window.end >= now.ends.count;
+    geometry.current.setKeys(keys);
+    const count = keys.length;
+    let next: RowWindow;
+    if (now.items === undefined) {
+      next = firstWindow(count, Math.max(0, initialOffset ?? 0));
+    } else {
+      const end = hadNewest ? count : Math.min(count, now.window.end + added);
+      next = { start: Math.min(Math.max(0, now.window.start + added), end), end };
+      if (next.end - next.start === 0 && count > 0) next = firstWindow(count, 0);
+    }
+    now.items = items;
+    now.itemKey = itemKey;
+    now.ends = itemEnds(items, itemKey);
+    now.window = next;
+  }
+  const { start, end } = now.window;
 
   const metrics = useCallback(() => {
+    const scroller = scrollerRef.current;
     if (!scroller || scroller.clientHeight === 0) return undefined;
     return {
       scrollTop: scroller.scrollTop,
       scrollHeight: scroller.scrollHeight,
       clientHeight: scroller.clientHeight,
     };
-  }, [scroller]);
+  }, []);
 
-  const restoreOffset = useRef(initialOffset);
-  const count = useRef(items.length);
-  count.current = items.length;
-  const checkNearOldest = useCallback(() => {
-    const now = metrics();
-    if (!now || !scroller) return;
-    const state = position.current;
-    // Placed: the newest row is drawn and the box stands at its end.
-    const newest = scroller.querySelector(`[data-index="${count.current - 1}"]`);
-    if (!state.placed && newest !== null && offsetFromNewest(now) <= restingAtNewestPx) {
-      state.placed = true;
-      // A saved position is taken from the newest end, once the list has first stood there.
-      const saved = restoreOffset.current;
-      restoreOffset.current = undefined;
-      if (saved !== undefined && saved > 0) {
-        holdOffset(scroller, saved, () => {
-          state.resting = false;
-        });
-        return;
-      }
-    }
-    if (state.placed && isNearOldest(now)) callbacks.current.onNearOldest?.();
-  }, [metrics, scroller]);
+  /** The offset of the first row's top within the scroll box's content. */
+  const origin = useCallback(() => topSpaceRef.current?.offsetTop ?? 0, []);
 
-  const updatePosition = useCallback(() => {
-    const now = metrics();
-    if (!now) return;
-    const offset = offsetFromNewest(now);
-    const state = position.current;
-    state.resting = offset <= restingAtNewestPx;
+  const takeAnchor = useCallback(() => {
+    const scroller = scrollerRef.current;
+    const rows = geometry.current!;
+    const s = state.current;
+    if (!scroller || rows.count === 0) return;
+    const top = scroller.scrollTop - origin();
+    const at = rows.rowsMeeting(top, top).start;
+    const key = s.ends.count > 0 ? keyAt(s.items!, s.itemKey!, at) : undefined;
+    s.anchor = key === undefined ? undefined : { key, offset: rows.topOf(at) - top };
+  }, [origin]);
+
+  /** Scroll-driven checks: the jump state, resting at the newest end, the oldest end in reach. */
+  const notePosition = useCallback(() => {
+    const m = metrics();
+    const s = state.current;
+    if (!m || !s.placed) return;
+    const offset = offsetFromNewest(m);
+    s.resting = offset <= restingAtNewestPx;
     const jump = showsJump(offset);
-    if (jump !== state.jumpShown) {
-      state.jumpShown = jump;
+    if (jump !== s.jumpShown) {
+      s.jumpShown = jump;
       callbacks.current.onJumpStateChange?.(jump);
     }
-    checkNearOldest();
-  }, [metrics, checkNearOldest]);
+    if (isNearOldest(m)) callbacks.current.onNearOldest?.();
+  }, [metrics]);
 
-  const scrollToNewest = useCallback(
-    (animate: boolean) => {
-      if (!scroller) return;
-      const far = offsetFromNewest(scroller) > scroller.clientHeight * 2;
-      if (far || !animate) {
-        // Rows far away are not measured yet: let the list place its last one first.
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  /** The window the current scroll position needs, or undefined when the mounted one will do. */
+  const wantedWindow = useCallback((): RowWindow | undefined => {
+    const scroller = scrollerRef.current;
+    const rows = geometry.current!;
+    if (!scroller || rows.count === 0) return undefined;
+    const top = scroller.scrollTop - origin();
+    const bottom = top + scroller.clientHeight;
+    const current = state.current.window;
+    const must = rows.rowsMeeting(top - mustHavePx, bottom + mustHavePx);
+    const ideal = rows.rowsMeeting(top - drawAheadPx.top, bottom + drawAheadPx.bottom);
+    const covered = current.start <= must.start && current.end >= must.end;
+    const bloated = current.end - current.start > ideal.end - ideal.start + slackRows;
+    if (covered && !bloated) return undefined;
+    return ideal;
+  }, [origin]);
+
+  /**
+   * After every drawing and every change of a row's size: measure the mounted rows, size the
+   * spaces for the rest, put the reader back where they were (or at the newest end), and mount
+   * other rows when the position needs them. Runs before the frame is painted; outside a drawing
+   * (a scroll, a resize) the new rows are drawn at once, so no frame shows bare space.
+   */
+  const settle = useCallback(
+    (outside: boolean) => {
+      const scroller = scrollerRef.current;
+      const list = listRef.current;
+      const s = state.current;
+      const rows = geometry.current!;
+      if (!scroller || !list || scroller.clientHeight === 0) return;
+      for (const element of list.children) {
+        const key = (element as HTMLElement).dataset.key;
+        if (key !== undefined) rows.record(key, (element as HTMLElement).offsetHeight);
       }
-      const settle = () =>
-        scroller.scrollTo({ top: scroller.scrollHeight, behavior: animate ? 'smooth' : 'auto' });
-      if (far) afterFrame(settle);
-      else settle();
-      position.current.resting = !animate;
+      const { start: from, end: to } = s.window;
+      setHeight(topSpaceRef.current, rows.topOf(from));
+      setHeight(bottomSpaceRef.current, rows.total - rows.topOf(to));
+
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      let target: number | undefined;
+      if (!s.placed) {
+        s.placed = true;
+        const saved = Math.max(0, initialOffset ?? 0);
+        target = max - saved;
+        s.resting = saved <= restingAtNewestPx;
+      } else if (s.resting) {
+        target = max;
+      } else if (s.anchor !== undefined) {
+        const at = rows.indexOf(s.anchor.key);
+        if (at !== undefined) target = origin() + rows.topOf(at) - s.anchor.offset;
+      }
+      if (target !== undefined) {
+        target = Math.max(0, Math.min(max, target));
+        if (Math.abs(scroller.scrollTop - target) >= 1) scroller.scrollTop = target;
+      }
+      takeAnchor();
+
+      const wanted = s.passes < maxPasses ? wantedWindow() : undefined;
+      if (wanted !== undefined && (wanted.start !== from || wanted.end !== to)) {
+        s.passes += 1;
+        s.window = wanted;
+        if (outside) flushSync(redraw);
+        else redraw();
+        return;
+      }
+      s.passes = 0;
+      notePosition();
     },
-    [scroller],
+    [initialOffset, origin, takeAnchor, wantedWindow, notePosition],
   );
+
+  useLayoutEffect(() => settle(false));
+
+  const scrollToNewest = useCallback((animate: boolean) => {
+    const scroller = scrollerRef.current;
+    const s = state.current;
+    const rows = geometry.current!;
+    if (!scroller) return;
+    const count = rows.count;
+    const far = offsetFromNewest(scroller) > scroller.clientHeight * 2;
+    if (far || !animate) {
+      // Straight to the end: mount the newest rows and rest there.
+      s.resting = true;
+      const total = rows.total;
+      const newest = rows.rowsMeeting(total - scroller.clientHeight - drawAheadPx.top, total);
+      s.window = { start: newest.start, end: count };
+      redraw();
+      return;
+    }
+    // Near: every row down to the end is mounted (and measured) first, so the glide ends there.
+    if (s.window.end < count) {
+      s.window = { start: s.window.start, end: count };
+      redraw();
+    }
+    afterFrame(() => scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' }));
+  }, []);
 
   useImperativeHandle(
     handleRef,
     () => ({
       scrollToNewest: (options) => scrollToNewest(options?.animate ?? true),
       offsetFromNewest: () => {
-        const now = metrics();
-        return now && offsetFromNewest(now);
+        const m = metrics();
+        return m && offsetFromNewest(m);
       },
     }),
     [scrollToNewest, metrics],
   );
 
-  // Scroll events, the viewport shrinking or growing (the keyboard), and a saved position.
+  // Scrolling, rows changing size (images, edits), and the viewport shrinking (the keyboard).
+  const observer = useRef<ResizeObserver | undefined>(undefined);
   useEffect(() => {
+    const scroller = scrollerRef.current;
     if (!scroller) return;
-    const onScroll = () => updatePosition();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const onResize = () => {
-      const height = scroller.clientHeight;
-      const state = position.current;
-      if (height === state.height) return;
-      const first = state.height < 0;
-      state.height = height;
-      if (!first && !state.jumpShown) scrollToNewest(false);
+    const onScroll = () => {
+      const s = state.current;
+      if (!s.placed) return;
+      takeAnchor();
+      notePosition();
+      if (wantedWindow() !== undefined) settle(true);
     };
-    const observer =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : undefined;
-    observer?.observe(scroller);
+    const onViewport = () => {
+      const s = state.current;
+      const height = scroller.clientHeight;
+      if (height === s.viewportHeight) return false;
+      const first = s.viewportHeight < 0;
+      s.viewportHeight = height;
+      if (!first && !s.jumpShown) s.resting = true;
+      return true;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            onViewport();
+            settle(true);
+          })
+        : undefined;
+    observer.current = resize;
+    resize?.observe(scroller);
+    for (const element of scroller.querySelectorAll('[data-observed]')) resize?.observe(element);
     const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    viewport?.addEventListener('resize', onResize);
+    const onVisualViewport = () => {
+      if (onViewport()) settle(true);
+    };
+    viewport?.addEventListener('resize', onVisualViewport);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-      viewport?.removeEventListener('resize', onResize);
+      resize?.disconnect();
+      observer.current = undefined;
+      viewport?.removeEventListener('resize', onVisualViewport);
     };
-  }, [scroller, updatePosition, scrollToNewest]);
+  }, [settle, takeAnchor, notePosition, wantedWindow]);
 
-  // After the first layout and every change: follow a new newest item, and ask for older ones
-  // when the oldest end is in reach (a short first page never scrolls, so it must be asked here).
+  // Rows and the header and footer are watched for size changes while mounted.
+  const observe = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    observer.current?.observe(element);
+    return () => observer.current?.unobserve(element);
+  }, []);
+
+  // A new newest item is followed by a reader near (not only at) the newest end.
   const seen = useRef<ItemEnds>(noItems);
   useEffect(() => {
-    if (!scroller) return;
     const before = seen.current;
     const after = itemEnds(items, itemKey);
     seen.current = after;
-    const follow = shouldFollow(before, after, position.current.jumpShown);
-    let cancelSecond = () => {};
-    const cancelFirst = afterFrame(() => {
-      if (follow) scrollToNewest(true);
-      // The list lays out its rows in the frame after it gets them.
-      cancelSecond = afterFrame(checkNearOldest);
-    });
-    return () => {
-      cancelFirst();
-      cancelSecond();
-    };
-  }, [scroller, items, itemKey, scrollToNewest, checkNearOldest]);
+    const s = state.current;
+    if (!s.resting && shouldFollow(before, after, s.jumpShown)) scrollToNewest(true);
+  }, [items, itemKey, scrollToNewest]);
 
   // A footer that appears (support starts typing) stays in view for a reader at the newest end.
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   useEffect(() => {
-    if (!scroller || !hasFooter || position.current.jumpShown) return;
+    const s = state.current;
+    if (!hasFooter || s.jumpShown || s.resting) return;
     return afterFrame(() => scrollToNewest(true));
-  }, [scroller, hasFooter, scrollToNewest]);
+  }, [hasFooter, scrollToNewest]);
 
-  const onHeightChanged = useCallback(() => {
-    // Rows measured or grown (an image loaded) under a reader resting at the newest end.
-    if (position.current.resting) scrollToNewest(false);
-  }, [scrollToNewest]);
-
-  const context: ListContext = { header, footer, label };
-  return (
-    <Virtuoso<T, ListContext>
-      ref={virtuoso}
-      className={styles.scroller}
-      data={items}
-      context={context}
-      components={components}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      alignToBottom
-      // Close to a one-line bubble: the first placement needs fewer corrections.
-      defaultItemHeight={72}
-      followOutput={false}
-      increaseViewportBy={drawAheadPx}
-      computeItemKey={(_, item) => itemKey(item)}
-      scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-      totalListHeightChanged={onHeightChanged}
-      itemContent={(index, item) => (
+  const mounted: ReactNode[] = [];
+  for (let index = start; index < end; index += 1) {
+    const item = items[index]!;
+    const key = itemKey(item);
+    mounted.push(
+      <div
+        key={key}
+        role="listitem"
+        className={styles.row}
+        data-key={key}
+        data-index={index}
+        data-observed=""
+        ref={observe}
+      >
         <Row
           item={item}
-          previous={items[index - firstItemIndex - 1]}
+          previous={index > 0 ? items[index - 1] : undefined}
           renderItem={renderItem}
           renderSeparator={renderSeparator}
         />
-      )}
-    />
+      </div>,
+    );
+  }
+
+  return (
+    <div ref={scrollerRef} className={styles.scroller}>
+      <div className={styles.content}>
+        <div className={styles.filler} />
+        {header !== undefined && (
+          <div data-observed="" ref={observe}>
+            {header}
+          </div>
+        )}
+        <div ref={topSpaceRef} aria-hidden="true" />
+        <div ref={listRef} role="list" aria-label={label}>
+          {mounted}
+        </div>
+        <div ref={bottomSpaceRef} aria-hidden="true" />
+        <div data-observed="" ref={observe}>
+          {footer}
+          {/* Keeps the newest row clear of the edge: scroll positions snap to device pixels. */}
+          <div className={styles.endSpace} aria-hidden="true" />
+        </div>
+      </div>
+    </div>
   );
+}
+
+function keyAt<T>(
+  items: readonly T[],
+  key: (item: T) => string,
+  index: number,
+): string | undefined {
+  const item = items[index];
+  return item === undefined ? undefined : key(item);
+}
+
+function setHeight(element: HTMLElement | null, height: number): void {
+  if (!element) return;
+  const value = `${Math.max(0, Math.round(height))}px`;
+  if (element.style.height !== value) element.style.height = value;
 }
