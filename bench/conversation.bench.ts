@@ -182,7 +182,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Every message of a ticket as the app receives it, oldest first, paged like the app pages. */
-async function allMessages(server: StandInServer, token: string, id: number) {
+async function allMessages(server: StandInServer, token: string, id: number, maxPages = Infinity) {
   const pages: Array<Array<{ id: number; body: string; sender_type: string; created_at: string }>> =
     [];
   let before: number | undefined;
@@ -195,7 +195,7 @@ async function allMessages(server: StandInServer, token: string, id: number) {
       data: { messages: (typeof pages)[number]; has_more: boolean };
     };
     pages.unshift(data.messages);
-    if (!data.has_more || data.messages.length === 0) break;
+    if (!data.has_more || data.messages.length === 0 || pages.length >= maxPages) break;
     before = data.messages[0]!.id;
   }
   return pages.flat();
@@ -208,7 +208,14 @@ async function main(): Promise<void> {
   const peer = await serveStatic(path.join(root, 'bench', 'peer', 'dist'));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+    // V8's memory reducer runs full collections once a page goes quiet after busy work (the
+    // opens before the idle measure): its pauses are not the sync's, and would swamp it.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+      '--js-flags=--no-memory-reducer',
+    ],
   });
   const rows: Row[] = [];
   try {
@@ -247,6 +254,7 @@ async function main(): Promise<void> {
     const { page, cdp } = await context.openApp();
     // What the home shell alone costs while idle, taken off the idle sync figure below.
     await page.waitForTimeout(2_000);
+    await heapBytes(cdp);
     const homeFrom = await taskSeconds(cdp);
     await page.waitForTimeout(10_000);
     const homeIdle = (await taskSeconds(cdp)) - homeFrom;
@@ -281,6 +289,8 @@ async function main(): Promise<void> {
     await page.evaluate(() => {
       (globalThis as { __nevaroTestRenders?: Record<string, number> }).__nevaroTestRenders = {};
     });
+    // The garbage of the opens above is collected first: its collection is not the sync's work.
+    await heapBytes(cdp);
     const idleFrom = await taskSeconds(cdp);
     await page.waitForTimeout(10_000);
     const idleTo = await taskSeconds(cdp);
@@ -304,6 +314,37 @@ async function main(): Promise<void> {
       },
     );
     await closeTop(page);
+
+    // The floor under any poll: the same sync request made bare from the page, with the
+    // conversation closed (the home shell's own idle work taken off pro rata).
+    const newestId = (await allMessages(server, seeded.token, thousand.id, 1)).at(-1)!.id;
+    const bareCount = 10;
+    await heapBytes(cdp);
+    const bareFrom = await taskSeconds(cdp);
+    const bareStart = Date.now();
+    await page.evaluate(
+      async ({ url, token, count }) => {
+        for (let i = 0; i < count; i += 1) {
+          const response = await fetch(url, {
+            headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          });
+          await response.json();
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      },
+      {
+        url: `${server.url}/api/v1/mobile/support-tickets/${thousand.id}/sync?after_id=${newestId}`,
+        token: seeded.token,
+        count: bareCount,
+      },
+    );
+    const bareHome = (homeIdle * (Date.now() - bareStart)) / 10_000;
+    const bare = (((await taskSeconds(cdp)) - bareFrom - bareHome) * 1000) / bareCount;
+    rows.push({
+      measure: '  the same request made bare from the page (fetch and JSON alone)',
+      value: ms(bare),
+      target: '',
+    });
 
     // Memory: the empty screen, then 5,000 loaded messages.
     await timeToNewest(page, openChat(small.id), 'پیام کاربر 1');

@@ -20,3 +20,19 @@ export function afterFrame(fn: () => void): () => void {
     clearTimeout(id);
   };
 }
+
+/**
+ * Runs `fn` once the next frame has been painted (a task after the frame's callbacks): for work
+ * that would otherwise hold up a first frame, like a focus that needs its layout worked out.
+ * Returns a canceller.
+ */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}

@@ -183,6 +183,9 @@ describe('focus and Escape', () => {
     return opener;
   }
 
+  // A page takes the focus once its first frame is painted.
+  const painted = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+
   const field = (name: string): RouteSpec => ({
     name,
     build: () => (
@@ -203,7 +206,7 @@ describe('focus and Escape', () => {
     ],
   ])('focus moves into %s, and back to the opener on Escape', async (_, route, focused) => {
     const opener = mountOpener(() => route);
-    await act(async () => {});
+    await painted();
     expect(document.activeElement).toBe(focused());
 
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
@@ -215,9 +218,9 @@ describe('focus and Escape', () => {
 
   it("a route that replaces another returns focus to the first one's opener", async () => {
     const opener = mountOpener(() => page('a'));
-    await act(async () => {});
+    await painted();
     act(() => void nav.replace(page('b')));
-    await act(async () => {});
+    await painted();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'b' }));
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
@@ -232,7 +235,7 @@ describe('focus and Escape', () => {
         </button>
       ),
     }));
-    await act(async () => {});
+    await painted();
     // The sheet's result opens a page right away, before focus got back to the opener.
     const sheetResult = new Promise<void>((resolve) => {
       const choose = screen.getByRole('button', { name: 'choose' });
@@ -244,6 +247,7 @@ describe('focus and Escape', () => {
       await sheetResult;
       void nav.push(page('next'));
     });
+    await painted();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'next' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(document.activeElement).toBe(opener);
@@ -269,7 +273,7 @@ describe('focus and Escape', () => {
     const opener = screen.getByRole('button', { name: 'open' });
     opener.focus();
     fireEvent.click(opener);
-    await act(async () => {});
+    await painted();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
 
     // The route closes while the opener is still disabled; its request ends a moment later.

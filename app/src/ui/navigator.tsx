@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Listenable } from '../services/listenable';
 import { platform } from '../platform/registry';
-import { afterFrame } from './after_frame';
+import { afterFrame, afterPaint } from './after_frame';
 import { useListenable } from './use_listenable';
 import styles from './navigator.module.css';
 
@@ -486,12 +486,18 @@ const RouteView = memo(function RouteView({ nav, entry, isCurrent, animateIn }: 
 
   // Focus moves into a route that was just shown, unless something inside already took it (a
   // field that focuses itself). A new root (a stage change) takes it only from nowhere.
+  // On a page it waits for the page's first frame: focus needs an up-to-date layout, and working
+  // one out before that frame would hold up what a full page first shows.
   useEffect(() => {
-    const el = container.current;
-    if (!el || el.contains(document.activeElement)) return;
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (animateIn || lost) focusRoute(el, entry.key);
-  }, [animateIn, entry.key]);
+    const move = () => {
+      const el = container.current;
+      if (!el || el.contains(document.activeElement)) return;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (animateIn || lost) focusRoute(el, entry.key);
+    };
+    if (kind === 'page') return afterPaint(move);
+    move();
+  }, [animateIn, entry.key, kind]);
 
   let body: ReactNode;
   if (kind === 'page') {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
-import { afterFrame } from '../../ui/after_frame';
+import { afterPaint } from '../../ui/after_frame';
 import { texts } from '../../i18n/texts_fa';
 import { formatLocalTime, isSameLocalDay } from '../../models/date_time';
 import type { SupportMessage } from '../../models/support_conversation';
@@ -209,18 +209,9 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
   // field's focus costs a style and layout pass that the first frame need not wait for.
   useEffect(() => {
     if (!loaded) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterFrame(() => {
-      timer = setTimeout(() => {
-        body.current
-          ?.querySelector<HTMLTextAreaElement>('textarea')
-          ?.focus({ preventScroll: true });
-      }, 0);
-    });
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
+    return afterPaint(() =>
+      body.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus({ preventScroll: true }),
+    );
   }, [loaded]);
 
   const openProfile = () => void effects.navigator.push(supportProfileRoute({ conversationId }));

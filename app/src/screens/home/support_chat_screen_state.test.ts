@@ -136,6 +136,8 @@ describe('opening and closing', () => {
     expect([again.loading, again.conversation?.messages.length]).toEqual([false, 3]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(http.requestsTo('GET', `${base}/sync`)).toHaveLength(1);
+    // Read anew shortly after, once the held messages are on screen.
+    await vi.waitFor(() => expect(http.requestsTo('GET', base)).toHaveLength(2));
     reply.resolve(refused('خطای سرور'));
     await vi.advanceTimersByTimeAsync(0);
     expect([again.error, again.loading, again.conversation?.messages.length]).toEqual([

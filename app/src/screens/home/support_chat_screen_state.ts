@@ -11,6 +11,8 @@ import { ScreenState } from '../../ui/screen_state';
 export type MessageActionKey = 'reply' | 'copy' | 'edit' | 'delete_self' | 'delete_everyone';
 
 export const copiedSnackDurationMs = 4_000;
+/** A conversation shown from what is held is read anew this long after it opens. */
+export const reloadDelayMs = 100;
 
 /** The entries of a message's long-press sheet, in order; none for an unconfirmed message. */
 export function messageActions(message: SupportMessage): MessageActionKey[] {
@@ -145,18 +147,26 @@ export class SupportChatScreenState extends ScreenState {
     this._loading = !held;
     this._error = undefined;
     this.notify();
-    if (held) this._startPolling();
+    if (held) {
+      this._startPolling();
+      // After the held messages are on screen: the request would hold up their first frame.
+      this.setTimer(() => {
+        this._store.loadConversation(this.conversationId).catch(() => {
+          // What is shown stays; the polling brings it up to date.
+        });
+      }, reloadDelayMs);
+      return;
+    }
     try {
       await this._store.loadConversation(this.conversationId);
     } catch (error) {
-      // What is shown stays; the polling brings it up to date.
-      if (!this.isLive(token) || held) return;
+      if (!this.isLive(token)) return;
       this._loading = false;
       this._error = error instanceof HttpError ? error.message : texts.supportChatLoadFailed;
       this.notify();
       return;
     }
-    if (!this.isLive(token) || held) return;
+    if (!this.isLive(token)) return;
     this._loading = false;
     this._startPolling();
     this.notify();

@@ -92,13 +92,17 @@ const slackRows = 40;
 // Layout passes in a row that may still change the window, before it waits for the next scroll.
 const maxPasses = 6;
 
+// The mean row height the lists measured last; a list opening takes it as its first guess.
+let typicalRowHeight: number | undefined;
+
 /**
- * The rows mounted before anything is measured: enough to fill a phone screen with short rows,
- * so the very first frame shows the newest messages.
+ * The rows mounted before anything is measured: enough to fill the screen with rows of the
+ * height last seen (short ones before any was), so the very first frame shows the newest.
  */
 function firstWindow(count: number, offset: number): RowWindow {
   const height = typeof window === 'undefined' ? 900 : window.innerHeight || 900;
-  const rows = Math.ceil((height + offset + mustHavePx) / 48);
+  const row = Math.max(40, typicalRowHeight ?? 48);
+  const rows = Math.ceil((height + offset + mustHavePx) / row);
   return { start: Math.max(0, count - rows), end: count };
 }
 
@@ -284,6 +288,7 @@ export function ConversationList<T>({
         return;
       }
       s.passes = 0;
+      if (rows.measured >= 8) typicalRowHeight = rows.estimate;
       notePosition();
     },
     [initialOffset, origin, takeAnchor, wantedWindow, notePosition],

@@ -123,6 +123,11 @@ export class RowGeometry {
     return true;
   }
 
+  /** How many rows have been drawn and measured. */
+  get measured(): number {
+    return this._heights.size;
+  }
+
   /** What a row not yet drawn is taken to measure. */
   get estimate(): number {
     return this._heights.size === 0 ? this._defaultHeight : this._sum / this._heights.size;
