@@ -3,6 +3,13 @@ import { FormatError } from '../models/json';
 import { useFakePlatform } from '../platform/registry';
 import { decodeJsonBody, HttpClient, type HttpRequest, type HttpTransport } from './http_client';
 import { HttpError } from './http_error';
+import type { WorkerAnswer, WorkerAsk } from './http_worker_protocol';
+import {
+  OffThreadFailure,
+  WorkerFetch,
+  type OffThreadAnswer,
+  type OffThreadFetch,
+} from './off_thread_fetch';
 
 type Seen = { url: string; init: RequestInit };
 
@@ -196,5 +203,133 @@ describe('time limits', () => {
     const client = new HttpClient(() => Promise.resolve(new Response('{}')));
     await client.requestJson({ url: '/x' });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('polls with a memo', () => {
+  const poll = (url: string, token = 'tk', skipSame = true): HttpRequest => ({
+    url,
+    token,
+    memo: { key: 'sync:1', skipSame },
+  });
+
+  /** A client whose server answers from `bodies` in turn, with `status`. */
+  function answering(...answers: Array<[status: number, body: string]>) {
+    let at = 0;
+    const { client } = recording(async () => {
+      const [status, body] = answers[Math.min(at++, answers.length - 1)]!;
+      return new Response(body, { status });
+    });
+    return client;
+  }
+
+  it.each<[string, HttpRequest, [number, string], boolean]>([
+    ['the same answer to the same request', poll('/s?after=5'), [200, '{"a":1}'], true],
+    ['another body', poll('/s?after=5'), [200, '{"a":2}'], false],
+    [
+      'another address (new messages moved the cursor)',
+      poll('/s?after=6'),
+      [200, '{"a":1}'],
+      false,
+    ],
+    ['another session', poll('/s?after=5', 'other'), [200, '{"a":1}'], false],
+    [
+      'the same answer when the caller needs it anyway',
+      poll('/s?after=5', 'tk', false),
+      [200, '{"a":1}'],
+      false,
+    ],
+  ])('after a first answer, %s: unchanged is %s', async (_name, second, answer, unchanged) => {
+    const client = answering([200, '{"a":1}'], answer);
+    expect(await client.requestJson(poll('/s?after=5'))).toEqual({ status: 200, body: { a: 1 } });
+    const next = await client.requestJson(second);
+    expect(next.unchanged === true).toBe(unchanged);
+    if (!unchanged) expect(next.body).toEqual(JSON.parse(answer[1]));
+  });
+
+  it('never calls an error answer unchanged, and forgets what came before it', async () => {
+    const client = answering(
+      [200, '{}'],
+      [500, '{"message":"x"}'],
+      [500, '{"message":"x"}'],
+      [200, '{}'],
+    );
+    await client.requestJson(poll('/s'));
+    for (const status of [500, 500, 200]) {
+      const answer = await client.requestJson(poll('/s'));
+      expect([answer.status, answer.unchanged]).toEqual([status, undefined]);
+    }
+  });
+
+  it('goes through the request worker when there is one, and maps its failures', async () => {
+    const asks: unknown[] = [];
+    const replies: Array<Promise<OffThreadAnswer>> = [
+      Promise.resolve({ status: 200, unchanged: true }),
+      Promise.resolve({ status: 200, text: '{"b":2}' }),
+      Promise.reject(new OffThreadFailure('timeout', 'slow')),
+    ];
+    const worker: OffThreadFetch = {
+      get: (ask) => {
+        asks.push(ask);
+        return replies.shift()!;
+      },
+    };
+    const transport = vi.fn<HttpTransport>();
+    const client = new HttpClient(transport, { offThread: () => worker });
+    expect((await client.requestJson(poll('http://h/s'))).unchanged).toBe(true);
+    expect((await client.requestJson(poll('http://h/s'))).body).toEqual({ b: 2 });
+    expect((await failureOf(client.requestJson(poll('http://h/s')))).kind).toBe('timeout');
+    expect(asks[0]).toEqual({
+      url: 'http://h/s',
+      headers: { Accept: 'application/json', Authorization: 'Bearer tk' },
+      timeoutMs: 12_000,
+      memo: 'sync:1',
+      skipSame: true,
+    });
+    // A request with a body, or without a memo, never goes there.
+    transport.mockImplementation(async () => new Response('{}'));
+    await client.requestJson({
+      url: 'http://h/p',
+      method: 'POST',
+      json: {},
+      memo: { key: 'k', skipSame: true },
+    });
+    await client.requestJson({ url: 'http://h/g' });
+    expect([asks.length, transport.mock.calls.length]).toEqual([3, 2]);
+  });
+});
+
+describe('WorkerFetch', () => {
+  /** A stand-in worker: the test answers what was posted, or breaks it. */
+  function fakeWorker() {
+    const posted: WorkerAsk[] = [];
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null as (() => void) | null,
+      postMessage: (ask: WorkerAsk) => posted.push(ask),
+    };
+    const answer = (reply: WorkerAnswer) =>
+      worker.onmessage?.({ data: reply } as MessageEvent<WorkerAnswer>);
+    return { fetch: new WorkerFetch(worker as unknown as Worker), posted, answer, worker };
+  }
+  const ask = { url: 'http://h/s', headers: {}, timeoutMs: 1_000, memo: 'k', skipSame: true };
+
+  it('pairs answers with their asks by id, whatever their order', async () => {
+    const { fetch, posted, answer } = fakeWorker();
+    const first = fetch.get(ask);
+    const second = fetch.get(ask);
+    answer({ id: posted[1]!.id, status: 200, text: 'two' });
+    answer({ id: posted[0]!.id, status: 200, unchanged: true });
+    expect(await second).toEqual({ id: posted[1]!.id, status: 200, text: 'two' });
+    expect(await first).toMatchObject({ unchanged: true });
+  });
+
+  it('fails what it had in hand when the worker breaks, and is no longer used', async () => {
+    const { fetch, worker } = fakeWorker();
+    const pending = fetch.get(ask);
+    worker.onerror?.();
+    await expect(pending).rejects.toBeInstanceOf(OffThreadFailure);
+    expect(fetch.usable).toBe(false);
+    await expect(fetch.get(ask)).rejects.toBeInstanceOf(OffThreadFailure);
   });
 });

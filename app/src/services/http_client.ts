@@ -2,6 +2,8 @@ import { AppConfig } from '../config/app_config';
 import { FormatError, isJsonObject, readOptText, textForm, type JsonObject } from '../models/json';
 import { platform } from '../platform/registry';
 import { HttpError } from './http_error';
+import { AnswerMemos } from './http_worker_protocol';
+import { OffThreadFailure, sharedWorkerFetch, type OffThreadFetch } from './off_thread_fetch';
 
 /** What actually moves the bytes: the platform's `fetch` in the app, a fake or a local server in tests. */
 export type HttpTransport = (url: URL, init: RequestInit) => Promise<Response>;
@@ -47,6 +49,12 @@ export interface HttpRequest {
    * wait for the status and headers, after which the body is read without a limit.
    */
   readonly limit?: 'exchange' | 'headers';
+  /**
+   * For a poll (a GET): the answer is remembered under `key`, and with `skipSame` a 2xx answer
+   * equal to the last one to the very same request comes back `unchanged`, its body not parsed.
+   * Where a worker can be had, such a request is made there, off the page's thread.
+   */
+  readonly memo?: { readonly key: string; readonly skipSame: boolean };
 }
 
 function describe(error: unknown): string {
@@ -138,6 +146,8 @@ export class HttpResponse {
 export interface JsonAnswer {
   readonly status: number;
   readonly body: unknown;
+  /** The answer equals the last one under the request's memo (`body` is then undefined). */
+  readonly unchanged?: boolean;
 }
 
 /**
@@ -148,26 +158,43 @@ export interface JsonAnswer {
 export interface HttpClientOptions {
   /** The time limit of a request that sets none itself; `requestTimeoutMs` unless given. */
   timeoutMs?: number;
+  /**
+   * Where polls with a memo are made: the app's request worker by default, over the platform's
+   * own transport; none over any other transport (a fake in tests).
+   */
+  offThread?: () => OffThreadFetch | undefined;
+}
+
+function resolveUrl(url: URL | string): URL {
+  return url instanceof URL ? url : new URL(url, `${AppConfig.apiBaseUrl}/`);
+}
+
+function baseHeaders(request: HttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const accept = request.accept === undefined ? 'application/json' : request.accept;
+  if (accept !== null) headers.Accept = accept;
+  if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+  return headers;
 }
 
 export class HttpClient {
   private readonly _timeoutMs: number;
+  private readonly _offThread: () => OffThreadFetch | undefined;
+  private readonly _memos = new AnswerMemos();
 
   constructor(
     private readonly _transport: HttpTransport = fetchTransport,
     options: HttpClientOptions = {},
   ) {
     this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this._offThread =
+      options.offThread ?? (_transport === fetchTransport ? sharedWorkerFetch : () => undefined);
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const url =
-      request.url instanceof URL ? request.url : new URL(request.url, `${AppConfig.apiBaseUrl}/`);
+    const url = resolveUrl(request.url);
     const init: RequestInit = { method: request.method ?? 'GET' };
-    const headers: Record<string, string> = {};
-    const accept = request.accept === undefined ? 'application/json' : request.accept;
-    if (accept !== null) headers.Accept = accept;
-    if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+    const headers = baseHeaders(request);
     if (request.json !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       init.body = JSON.stringify(request.json);
@@ -193,9 +220,56 @@ export class HttpClient {
 
   /** Sends `request` and reads the whole answer as JSON (see `decodeJsonBody`). */
   async requestJson(request: HttpRequest): Promise<JsonAnswer> {
+    const memo = request.memo;
+    const plainGet =
+      (request.method ?? 'GET') === 'GET' &&
+      request.json === undefined &&
+      request.multipart === undefined;
+    if (memo !== undefined && plainGet) {
+      const worker = this._offThread();
+      if (worker !== undefined) return this._requestOffThread(request, memo, worker);
+    }
     const response = await this.request(request);
     const text = await response.text();
+    if (memo !== undefined) {
+      const signature = `${resolveUrl(request.url).href}\n${baseHeaders(request).Authorization ?? ''}`;
+      const same = this._memos.same(memo.key, signature, response.status, text);
+      if (same && memo.skipSame)
+        return { status: response.status, body: undefined, unchanged: true };
+    }
     return { status: response.status, body: decodeJsonBody(text) };
+  }
+
+  private async _requestOffThread(
+    request: HttpRequest,
+    memo: NonNullable<HttpRequest['memo']>,
+    worker: OffThreadFetch,
+  ): Promise<JsonAnswer> {
+    const timeoutMs = request.timeoutMs ?? this._timeoutMs;
+    // The worker keeps the limit; this one only covers a worker that never answers.
+    const deadline = new Deadline(timeoutMs + 2_000);
+    try {
+      const answer = await deadline.run(
+        worker
+          .get({
+            url: resolveUrl(request.url).href,
+            headers: { ...baseHeaders(request), ...request.headers },
+            timeoutMs,
+            memo: memo.key,
+            skipSame: memo.skipSame,
+          })
+          .catch((error: unknown) => {
+            if (error instanceof OffThreadFailure) {
+              throw new HttpError(error.kind, error.message, { cause: error });
+            }
+            throw error;
+          }),
+      );
+      if ('unchanged' in answer) return { status: answer.status, body: undefined, unchanged: true };
+      return { status: answer.status, body: decodeJsonBody(answer.text) };
+    } finally {
+      deadline.end();
+    }
   }
 }
 

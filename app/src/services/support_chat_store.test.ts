@@ -227,6 +227,26 @@ describe('refreshList', () => {
 describe('syncConversation', () => {
   const syncPath = `${base}/1/sync`;
 
+  it('skips an answer equal to the last one, but not once something else changed the conversation', async () => {
+    await refreshWith([item(1)]);
+    await open(1, [message(10)]);
+    http.on(
+      'GET',
+      syncPath,
+      ok({ ticket: { id: 1, unread_count: 0 }, messages: [], peer_typing: true }),
+    );
+    await store.syncConversation('1');
+    const typing = store.conversationSnapshot('1');
+    expect(typing?.peerTyping).toBe(true);
+    await store.syncConversation('1');
+    expect(store.conversationSnapshot('1')).toBe(typing);
+    // The list says support stopped typing; the next sync answer, though the same, wins again.
+    await refreshWith([item(1, { peer_typing: false })]);
+    expect(store.findById('1')?.peerTyping).toBe(false);
+    await store.syncConversation('1');
+    expect(store.findById('1')?.peerTyping).toBe(true);
+  });
+
   it('asks after the newest id and appends a message brought twice only once', async () => {
     await open(1, [message(10), message(12)]);
     http.on(

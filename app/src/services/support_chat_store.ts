@@ -85,6 +85,9 @@ const flagPrefs: Record<
  * into the list (the answer then reaches no view, as the conversation it belonged to is gone).
  */
 class ConversationSlot {
+  /** The conversation as the last sync answer left it. */
+  syncedAs: SupportConversation | undefined;
+
   constructor(public value: SupportConversation) {}
 }
 
@@ -481,9 +484,18 @@ export class SupportChatStore extends Listenable {
     try {
       const token = await this._token();
       if (token === undefined || this._isStale(generation)) return;
-      const data = await this._api.syncTicket(slot.value.lastMessageId, slot.value.ticketId, token);
-      if (this._isStale(generation)) return;
+      // An answer equal to the last one can change nothing, as long as the conversation is
+      // still what that answer left: anything else since (a send, a list refresh) reads it anew.
+      const skipSame = slot.syncedAs === slot.value;
+      const data = await this._api.syncTicket(
+        slot.value.lastMessageId,
+        slot.value.ticketId,
+        token,
+        skipSame,
+      );
+      if (this._isStale(generation) || data === undefined) return;
       this._mergeSync(slot, data);
+      slot.syncedAs = slot.value;
     } catch {
       // The next tick asks again.
     } finally {

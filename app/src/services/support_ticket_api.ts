@@ -44,8 +44,26 @@ export class SupportTicketApi {
     return this._data('GET', AppConfig.supportTicketUri(ticketId, beforeId), token);
   }
 
-  syncTicket(afterId: number, ticketId: number, token: string): Promise<JsonObject> {
-    return this._data('GET', AppConfig.supportTicketSyncUri(ticketId, afterId), token);
+  /**
+   * What is new after `afterId`. With `skipSame`, an answer equal to the last one for this ticket
+   * gives undefined: nothing in it can change what the last one already brought.
+   */
+  async syncTicket(
+    afterId: number,
+    ticketId: number,
+    token: string,
+    skipSame = false,
+  ): Promise<JsonObject | undefined> {
+    const envelope = await this._exchange({
+      method: 'GET',
+      url: AppConfig.supportTicketSyncUri(ticketId, afterId),
+      token,
+      memo: { key: `sync:${ticketId}`, skipSame },
+    });
+    if (envelope === undefined) return undefined;
+    const data = envelopeData(envelope);
+    if (data === undefined) throw invalidResponse();
+    return data;
   }
 
   /**
@@ -192,7 +210,7 @@ export class SupportTicketApi {
     body?: JsonObject,
     headers?: Record<string, string>,
   ): Promise<JsonObject> {
-    const request: HttpRequest = {
+    const envelope = await this._exchange({
       method,
       url: uri,
       token,
@@ -200,9 +218,16 @@ export class SupportTicketApi {
       headers,
       // A DELETE answer may take its time once it has begun.
       limit: method === 'DELETE' ? 'headers' : 'exchange',
-    };
+    });
+    if (envelope === undefined) throw invalidResponse();
+    return envelope;
+  }
+
+  /** `_send` for any request; undefined for an answer its memo found unchanged. */
+  private async _exchange(request: HttpRequest): Promise<JsonObject | undefined> {
     try {
       const answer = await this._http.requestJson(request);
+      if (answer.unchanged === true) return undefined;
       return decodeEnvelope(answer.status, answer.body);
     } catch (error) {
       if (error instanceof HttpError && error.kind === 'timeout') {
