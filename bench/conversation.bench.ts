@@ -22,6 +22,8 @@ import { TestRoutes } from '../e2e/harness/test_routes';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const phone = { width: 412, height: 915 };
 const runs = 7;
+// The idle windows: long enough for ten syncs, so one stray task weighs little in the figure.
+const idleMs = 20_000;
 
 interface Row {
   measure: string;
@@ -252,12 +254,6 @@ async function main(): Promise<void> {
     };
 
     const { page, cdp } = await context.openApp();
-    // What the home shell alone costs while idle, taken off the idle sync figure below.
-    await page.waitForTimeout(2_000);
-    await heapBytes(cdp);
-    const homeFrom = await taskSeconds(cdp);
-    await page.waitForTimeout(10_000);
-    const homeIdle = (await taskSeconds(cdp)) - homeFrom;
 
     // Opening: tap to the newest bubbles on screen.
     const open1000 = await openTimes(page, thousand.id, 'پاسخ پشتیبانی 1000');
@@ -274,49 +270,27 @@ async function main(): Promise<void> {
       { measure: '  the same at 4× CPU throttle', value: ms(open1000Slow), target: '≤ 150 ms' },
     );
 
-    // Idle: one open conversation polled every 2 s with nothing new.
+    // Idle: one open conversation polled every 2 s with nothing new, against the same screen
+    // with nothing polling; the list's own polls are stopped for both.
     await timeToNewest(page, openChat(thousand.id), 'پاسخ پشتیبانی 1000');
     // A focused field blinks its caret (a paint each half second): not the sync's work. The
     // field takes the focus once the messages are on screen, so it is blurred after that.
     await page.waitForTimeout(1_000);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.waitForTimeout(2_000);
-    let syncs = 0;
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/sync')) syncs += 1;
+    const setPolling = (which: 'none' | 'conversations' | 'all') =>
+      page.evaluate((which) => window.__nevaroTest!.setPolling(which), which);
+    /** Main-thread seconds over `idleMs`, the garbage of what came before collected first. */
+    const idleWork = async () => {
+      await page.waitForTimeout(1_000);
+      await heapBytes(cdp);
+      const from = await taskSeconds(cdp);
+      await page.waitForTimeout(idleMs);
+      return (await taskSeconds(cdp)) - from;
     };
-    page.on('request', onRequest);
-    await page.evaluate(() => {
-      (globalThis as { __nevaroTestRenders?: Record<string, number> }).__nevaroTestRenders = {};
-    });
-    // The garbage of the opens above is collected first: its collection is not the sync's work.
-    await heapBytes(cdp);
-    const idleFrom = await taskSeconds(cdp);
-    await page.waitForTimeout(10_000);
-    const idleTo = await taskSeconds(cdp);
-    page.off('request', onRequest);
-    const renders = await page.evaluate(
-      () =>
-        (globalThis as { __nevaroTestRenders?: Record<string, number> }).__nevaroTestRenders
-          ?.conversationRow ?? 0,
-    );
-    const perSync = ((idleTo - idleFrom - homeIdle) * 1000) / Math.max(1, syncs);
-    rows.push(
-      {
-        measure: `idle 2-second sync, nothing new (${syncs} syncs): row renders`,
-        value: String(renders),
-        target: '0',
-      },
-      {
-        measure: `  main-thread work per sync (beyond the idle home shell's ${ms(homeIdle * 200)} per 2 s)`,
-        value: ms(perSync),
-        target: '≤ 1 ms',
-      },
-    );
-    await closeTop(page);
+    await setPolling('none');
+    const quiet = await idleWork();
 
-    // The floor under any poll: the same sync request made bare from the page, with the
-    // conversation closed (the home shell's own idle work taken off pro rata).
+    // The floor under any poll: the same sync request made bare from the page.
     const newestId = (await allMessages(server, seeded.token, thousand.id, 1)).at(-1)!.id;
     const bareCount = 10;
     await heapBytes(cdp);
@@ -338,13 +312,46 @@ async function main(): Promise<void> {
         count: bareCount,
       },
     );
-    const bareHome = (homeIdle * (Date.now() - bareStart)) / 10_000;
-    const bare = (((await taskSeconds(cdp)) - bareFrom - bareHome) * 1000) / bareCount;
-    rows.push({
-      measure: '  the same request made bare from the page (fetch and JSON alone)',
-      value: ms(bare),
-      target: '',
+    const bareQuiet = (quiet * (Date.now() - bareStart)) / idleMs;
+    const bare = (((await taskSeconds(cdp)) - bareFrom - bareQuiet) * 1000) / bareCount;
+
+    let syncs = 0;
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/sync')) syncs += 1;
+    };
+    await setPolling('conversations');
+    await page.waitForTimeout(500);
+    page.on('request', onRequest);
+    await page.evaluate(() => {
+      (globalThis as { __nevaroTestRenders?: Record<string, number> }).__nevaroTestRenders = {};
     });
+    const polled = await idleWork();
+    page.off('request', onRequest);
+    await setPolling('all');
+    const renders = await page.evaluate(
+      () =>
+        (globalThis as { __nevaroTestRenders?: Record<string, number> }).__nevaroTestRenders
+          ?.conversationRow ?? 0,
+    );
+    const perSync = ((polled - quiet) * 1000) / Math.max(1, syncs);
+    rows.push(
+      {
+        measure: `idle 2-second sync, nothing new (${syncs} syncs): row renders`,
+        value: String(renders),
+        target: '0',
+      },
+      {
+        measure: `  main-thread work per sync (beyond the screen unpolled, ${ms((quiet * 2_000_000) / idleMs)} per 2 s)`,
+        value: ms(perSync),
+        target: '≤ 1 ms',
+      },
+      {
+        measure: '  the same request made bare from the page (fetch and JSON alone)',
+        value: ms(bare),
+        target: '',
+      },
+    );
+    await closeTop(page);
 
     // Memory: the empty screen, then 5,000 loaded messages.
     await timeToNewest(page, openChat(small.id), 'پیام کاربر 1');

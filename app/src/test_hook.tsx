@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { SupportChatStore } from './services/support_chat_store';
 import { newSupportMessageRoute } from './screens/home/new_support_message_screen';
 import { personalFolderChatRoute } from './screens/home/personal_folder_chat_screen';
 import { chatSettingsRoute } from './screens/home/settings/chat_settings_screen';
@@ -47,6 +48,11 @@ export interface NevaroTestHook {
   openPage(name: TestPageName, conversationId?: string): void;
   /** What the page holds now that a closed screen could have left behind. */
   leakCounts(): LeakCounts;
+  /**
+   * What the support store polls: nothing, only the open conversations, or everything again
+   * (the list as well), for measuring one kind of poll alone.
+   */
+  setPolling(which: 'none' | 'conversations' | 'all'): void;
 }
 
 declare global {
@@ -125,6 +131,16 @@ export function installTestHook(): void {
     },
     openSupportChat: (conversationId) => {
       void navigator().push(supportChatRoute({ conversationId }));
+    },
+    setPolling: (which) => {
+      const store = SupportChatStore.instance;
+      if (which === 'none') {
+        store.pausePolling();
+        return;
+      }
+      if (which === 'conversations') store.stopListPolling();
+      store.resumePolling();
+      if (which === 'all') store.startListPolling();
     },
   };
 }

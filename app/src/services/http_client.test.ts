@@ -306,10 +306,10 @@ describe('WorkerFetch', () => {
     const worker = {
       onmessage: null as ((event: MessageEvent) => void) | null,
       onerror: null as (() => void) | null,
-      postMessage: (ask: WorkerAsk) => posted.push(ask),
+      postMessage: (ask: string) => posted.push(JSON.parse(ask) as WorkerAsk),
     };
     const answer = (reply: WorkerAnswer) =>
-      worker.onmessage?.({ data: reply } as MessageEvent<WorkerAnswer>);
+      worker.onmessage?.({ data: JSON.stringify(reply) } as MessageEvent<string>);
     return { fetch: new WorkerFetch(worker as unknown as Worker), posted, answer, worker };
   }
   const ask = { url: 'http://h/s', headers: {}, timeoutMs: 1_000, memo: 'k', skipSame: true };

@@ -6,8 +6,12 @@ import { AnswerMemos, type WorkerAnswer, type WorkerAsk } from './http_worker_pr
 const memos = new AnswerMemos();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = (event: MessageEvent<WorkerAsk>) => {
-  void answer(event.data).then((reply) => scope.postMessage(reply));
+// Messages go as JSON text both ways: a string crosses to the other thread cheaper than an
+// object does, which is most of what an unchanged poll costs the page.
+scope.onmessage = (event: MessageEvent<string>) => {
+  void answer(JSON.parse(event.data) as WorkerAsk).then((reply) =>
+    scope.postMessage(JSON.stringify(reply)),
+  );
 };
 
 async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {

@@ -29,7 +29,8 @@ export class WorkerFetch implements OffThreadFetch {
   private _broken = false;
 
   constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this._answered(event.data);
+    _worker.onmessage = (event: MessageEvent<string>) =>
+      this._answered(JSON.parse(event.data) as WorkerAnswer);
     _worker.onerror = () => this._break();
   }
 
@@ -43,7 +44,7 @@ export class WorkerFetch implements OffThreadFetch {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...ask, id } satisfies WorkerAsk);
+      this._worker.postMessage(JSON.stringify({ ...ask, id } satisfies WorkerAsk));
     });
   }
 
