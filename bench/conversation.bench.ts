@@ -281,8 +281,9 @@ async function main(): Promise<void> {
       page.evaluate((which) => window.__nevaroTest!.setPolling(which), which);
     /** Main-thread seconds over `idleMs`, the garbage of what came before collected first. */
     const idleWork = async () => {
-      await page.waitForTimeout(1_000);
+      // A forced collection can leave V8 a second one to finish: it is given time to.
       await heapBytes(cdp);
+      await page.waitForTimeout(1_500);
       const from = await taskSeconds(cdp);
       await page.waitForTimeout(idleMs);
       return (await taskSeconds(cdp)) - from;
