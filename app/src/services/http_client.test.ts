@@ -324,6 +324,44 @@ describe('WorkerFetch', () => {
     expect(await first).toMatchObject({ unchanged: true });
   });
 
+  it('hands each repeated poll its own answers, ends it on request, and tells it when lost', () => {
+    const { fetch, worker } = fakeWorker();
+    const sent: string[] = [];
+    worker.postMessage = (command: string) => sent.push(command);
+    const heard: string[] = [];
+    const lost: string[] = [];
+    const stopA = fetch.watch(
+      { ...ask, everyMs: 2_000 },
+      (a) => heard.push(`a ${a.text}`),
+      () => lost.push('a'),
+    );
+    fetch.watch(
+      { ...ask, everyMs: 2_000 },
+      (b) => heard.push(`b ${b.text}`),
+      () => lost.push('b'),
+    );
+    const [a, b] = sent.map((c) => JSON.parse(c) as { kind: string; watch: number });
+    expect([a!.kind, b!.kind]).toEqual(['watch', 'watch']);
+    worker.onmessage?.({
+      data: JSON.stringify({ watch: b!.watch, status: 200, text: 'x' }),
+    } as MessageEvent<string>);
+    stopA!();
+    expect(JSON.parse(sent.at(-1)!)).toEqual({ kind: 'unwatch', watch: a!.watch });
+    worker.onmessage?.({
+      data: JSON.stringify({ watch: a!.watch, status: 200, text: 'y' }),
+    } as MessageEvent<string>);
+    worker.onerror?.();
+    expect([heard, lost]).toEqual([['b x'], ['b']]);
+    expect(
+      fetch.watch(
+        { ...ask, everyMs: 2_000 },
+        () => {},
+        () => {},
+      ),
+    ).toBeUndefined();
+    void answer;
+  });
+
   it('fails what it had in hand when the worker breaks, and is no longer used', async () => {
     const { fetch, worker } = fakeWorker();
     const pending = fetch.get(ask);

@@ -177,6 +177,14 @@ function baseHeaders(request: HttpRequest): Record<string, string> {
   return headers;
 }
 
+/** The address and headers of a GET as this client would send it, for a poll made elsewhere. */
+export function pollAsk(request: HttpRequest): { url: string; headers: Record<string, string> } {
+  return {
+    url: resolveUrl(request.url).href,
+    headers: { ...baseHeaders(request), ...request.headers },
+  };
+}
+
 export class HttpClient {
   private readonly _timeoutMs: number;
   private readonly _offThread: () => OffThreadFetch | undefined;

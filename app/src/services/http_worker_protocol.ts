@@ -10,6 +10,29 @@ export interface WorkerAsk {
   readonly skipSame: boolean;
 }
 
+/**
+ * A poll the worker repeats on its own every `everyMs` until it is told to stop: only answers
+ * that differ from the last one (or every answer, until one is handed over, without `skipSame`)
+ * cross to the page, so a quiet poll costs the page nothing at all.
+ */
+export interface WorkerWatch extends Omit<WorkerAsk, 'id'> {
+  readonly watch: number;
+  readonly everyMs: number;
+}
+
+/** What the page sends the worker. */
+export type WorkerCommand =
+  | ({ readonly kind: 'get' } & WorkerAsk)
+  | ({ readonly kind: 'watch' } & WorkerWatch)
+  | { readonly kind: 'unwatch'; readonly watch: number };
+
+/** An answer of a repeated poll worth handing over. */
+export interface WorkerWatchAnswer {
+  readonly watch: number;
+  readonly status: number;
+  readonly text: string;
+}
+
 /** The worker's answer: the body, or only that it equals the last one, or why there is none. */
 export type WorkerAnswer =
   | { readonly id: number; readonly status: number; readonly text: string }

@@ -1,4 +1,10 @@
-import type { WorkerAnswer, WorkerAsk } from './http_worker_protocol';
+import type {
+  WorkerAnswer,
+  WorkerAsk,
+  WorkerCommand,
+  WorkerWatch,
+  WorkerWatchAnswer,
+} from './http_worker_protocol';
 
 export type OffThreadAnswer =
   | { readonly status: number; readonly text: string }
@@ -7,6 +13,19 @@ export type OffThreadAnswer =
 /** GET requests made in a worker, their answers compared there with the last one. */
 export interface OffThreadFetch {
   get(ask: Omit<WorkerAsk, 'id'>): Promise<OffThreadAnswer>;
+}
+
+/** A poll repeated by the worker itself; `onAnswer` hears only answers worth handing over. */
+export interface RepeatingPoller {
+  /**
+   * Starts the poll and returns its stopper, or undefined when it cannot be had; `onLost` is
+   * called if the poll ends on its own (the worker failed).
+   */
+  watch(
+    poll: Omit<WorkerWatch, 'watch'>,
+    onAnswer: (answer: { status: number; text: string }) => void,
+    onLost: () => void,
+  ): (() => void) | undefined;
 }
 
 /** A failure of the worker's exchange, as the worker saw it. */
@@ -20,17 +39,24 @@ export class OffThreadFailure extends Error {
 }
 
 /** The worker side over a `Worker`; a worker that breaks fails what it had in hand. */
-export class WorkerFetch implements OffThreadFetch {
+export class WorkerFetch implements OffThreadFetch, RepeatingPoller {
   private _nextId = 1;
   private readonly _pending = new Map<
     number,
     { resolve: (answer: OffThreadAnswer) => void; reject: (error: Error) => void }
   >();
   private _broken = false;
+  private readonly _watches = new Map<
+    number,
+    { onAnswer: (answer: { status: number; text: string }) => void; onLost: () => void }
+  >();
 
   constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<string>) =>
-      this._answered(JSON.parse(event.data) as WorkerAnswer);
+    _worker.onmessage = (event: MessageEvent<string>) => {
+      const message = JSON.parse(event.data) as WorkerAnswer | WorkerWatchAnswer;
+      if ('watch' in message) this._watches.get(message.watch)?.onAnswer(message);
+      else this._answered(message);
+    };
     _worker.onerror = () => this._break();
   }
 
@@ -44,8 +70,27 @@ export class WorkerFetch implements OffThreadFetch {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage(JSON.stringify({ ...ask, id } satisfies WorkerAsk));
+      this._post({ kind: 'get', ...ask, id });
     });
+  }
+
+  watch(
+    poll: Omit<WorkerWatch, 'watch'>,
+    onAnswer: (answer: { status: number; text: string }) => void,
+    onLost: () => void,
+  ): (() => void) | undefined {
+    if (this._broken) return undefined;
+    const watch = this._nextId++;
+    this._watches.set(watch, { onAnswer, onLost });
+    this._post({ kind: 'watch', ...poll, watch });
+    return () => {
+      if (!this._watches.delete(watch)) return;
+      this._post({ kind: 'unwatch', watch });
+    };
+  }
+
+  private _post(command: WorkerCommand): void {
+    if (!this._broken) this._worker.postMessage(JSON.stringify(command));
   }
 
   private _answered(answer: WorkerAnswer): void {
@@ -58,6 +103,9 @@ export class WorkerFetch implements OffThreadFetch {
 
   private _break(): void {
     this._broken = true;
+    const lost = [...this._watches.values()];
+    this._watches.clear();
+    for (const { onLost } of lost) onLost();
     for (const waiting of this._pending.values()) {
       waiting.reject(new OffThreadFailure('network', 'worker failed'));
     }

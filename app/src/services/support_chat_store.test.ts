@@ -5,6 +5,8 @@ import type { JsonObject } from '../models/json';
 import { useFakePlatform as installFakePlatform } from '../platform/registry';
 import type { FakePlatform } from '../platform/fakes';
 import { AuthApiException } from './auth_api';
+import type { WorkerWatch } from './http_worker_protocol';
+import type { RepeatingPoller } from './off_thread_fetch';
 import { SupportChatPrefs } from './support_chat_prefs';
 import { SupportChatStore } from './support_chat_store';
 
@@ -1083,5 +1085,101 @@ describe('the flag toggles', () => {
     expect(store.findById('1')).toMatchObject({ archived: true, pinned: true });
     await refreshWith([item(1)]);
     expect(store.findById('1')).toMatchObject({ archived: true, pinned: false });
+  });
+});
+
+describe('conversation polls repeated by the request worker', () => {
+  /** A stand-in worker poller: the test hands over answers and sees what is watched. */
+  function fakePoller() {
+    const watches: Array<{
+      poll: Omit<WorkerWatch, 'watch'>;
+      answer: (data: unknown, status?: number) => void;
+      lose: () => void;
+      stopped: boolean;
+    }> = [];
+    const poller: RepeatingPoller = {
+      watch: (poll, onAnswer, onLost) => {
+        const entry = {
+          poll,
+          answer: (data: unknown, status = 200) =>
+            onAnswer({ status, text: JSON.stringify({ data }) }),
+          lose: onLost,
+          stopped: false,
+        };
+        watches.push(entry);
+        return () => {
+          entry.stopped = true;
+        };
+      },
+    };
+    const live = () => watches.filter((w) => !w.stopped);
+    return { poller, watches, live };
+  }
+
+  let worker: ReturnType<typeof fakePoller>;
+  beforeEach(() => {
+    worker = fakePoller();
+    store = SupportChatStore.createForTests({
+      http: http.client,
+      sessionStore: { readToken: async () => token },
+      prefs,
+      poller: () => worker.poller,
+    });
+  });
+
+  const after = (w: { poll: { url: string } }) => new URL(w.poll.url).searchParams.get('after_id');
+
+  it('has one poll asked after the newest id, moves it with new messages, and ends it on close', async () => {
+    await open(1, [message(10)]);
+    store.startConversationPolling('1');
+    await vi.waitFor(() => expect(worker.live()).toHaveLength(1));
+    const first = worker.live()[0]!;
+    expect([after(first), first.poll.everyMs, first.poll.skipSame]).toEqual(['10', 2_000, true]);
+    expect(first.poll.headers.Authorization).toBe('Bearer tk');
+    // No timer of this thread's own runs beside it.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(http.requestsTo('GET', `${base}/1/sync`)).toHaveLength(0);
+
+    first.answer({ ticket: { id: 1 }, messages: [message(11, { sender_type: 'staff' })] });
+    expect(ids('1')).toEqual(['10', '11']);
+    await vi.waitFor(() => expect(worker.live().map(after)).toEqual(['11']));
+
+    const last = worker.live()[0]!;
+    store.stopConversationPolling('1');
+    expect(worker.live()).toEqual([]);
+    last.answer({ ticket: { id: 1 }, messages: [message(12)] });
+    expect(ids('1')).toEqual(['10', '11']);
+  });
+
+  it('asks for the next answer whatever it is once the conversation changed here', async () => {
+    await refreshWith([item(1)]);
+    await open(1, [message(10)]);
+    store.startConversationPolling('1');
+    await vi.waitFor(() => expect(worker.live()).toHaveLength(1));
+    worker.live()[0]!.answer({ ticket: { id: 1 }, messages: [], peer_typing: true });
+    expect(store.findById('1')?.peerTyping).toBe(true);
+    // The list says otherwise: the worker's same answer must come back to put it right.
+    await refreshWith([item(1, { peer_typing: false })]);
+    await vi.waitFor(() => expect(worker.live()[0]?.poll.skipSame).toBe(false));
+    expect(worker.live()).toHaveLength(1);
+    worker.live()[0]!.answer({ ticket: { id: 1 }, messages: [], peer_typing: true });
+    expect(store.findById('1')?.peerTyping).toBe(true);
+  });
+
+  it('stops with the app in the background, and falls back to its own timer when the worker is lost', async () => {
+    await open(1, [message(10)]);
+    store.startConversationPolling('1');
+    await vi.waitFor(() => expect(worker.live()).toHaveLength(1));
+    store.pausePolling();
+    expect(worker.live()).toEqual([]);
+    http.on('GET', `${base}/1/sync`, ok({ messages: [] }));
+    store.resumePolling();
+    await vi.waitFor(() => expect(worker.live()).toHaveLength(1));
+
+    worker.poller.watch = () => undefined;
+    worker.live()[0]!.lose();
+    const before = http.requestsTo('GET', `${base}/1/sync`).length;
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(http.requestsTo('GET', `${base}/1/sync`).length - before).toBe(2);
   });
 });

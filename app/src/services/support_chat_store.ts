@@ -16,6 +16,7 @@ import { AuthApiException } from './auth_api';
 import { AuthSessionStore } from './auth_session_store';
 import type { HttpClient } from './http_client';
 import { Listenable } from './listenable';
+import { sharedWorkerFetch, type RepeatingPoller } from './off_thread_fetch';
 import { SupportChatPrefs } from './support_chat_prefs';
 import { SupportTicketApi } from './support_ticket_api';
 
@@ -34,6 +35,11 @@ export interface SupportChatStoreDependencies {
   api?: SupportTicketApi;
   /** The HTTP client of the store's own `SupportTicketApi`, when `api` is not given. */
   http?: HttpClient;
+  /**
+   * Repeats an open conversation's sync off the page's thread: the request worker for the app's
+   * own store (neither `api` nor `http` given), none otherwise.
+   */
+  poller?: () => RepeatingPoller | undefined;
   sessionStore?: SupportTokenSource;
   prefs?: SupportChatPrefs;
 }
@@ -91,6 +97,14 @@ class ConversationSlot {
   constructor(public value: SupportConversation) {}
 }
 
+interface ConversationWatch {
+  /** The id the worker asks after. */
+  readonly afterId: number;
+  /** Asked for the next answer whatever it is, and not yet given it. */
+  forced: boolean;
+  stop: () => void;
+}
+
 interface ConversationSubscription {
   readonly listeners: Array<() => void>;
   /** The snapshot these listeners were last told about. */
@@ -127,6 +141,10 @@ export class SupportChatStore extends Listenable {
   private _pollingPaused = false;
   // Ids with a request in flight; an id leaves when its request ends, so neither grows with use.
   private readonly _syncing = new Set<string>();
+  private readonly _poller: () => RepeatingPoller | undefined;
+  /** The open conversations the worker polls, each with the id it asks after. */
+  private readonly _watches = new Map<string, ConversationWatch>();
+  private _mergingSync = false;
   private readonly _loadingOlder = new Set<string>();
   private _lastTypingSentAt: number | undefined;
   private _lastTypingActive = false;
@@ -140,6 +158,8 @@ export class SupportChatStore extends Listenable {
   private constructor(dependencies: SupportChatStoreDependencies) {
     super();
     this._api = dependencies.api ?? new SupportTicketApi(dependencies.http);
+    const own = dependencies.api === undefined && dependencies.http === undefined;
+    this._poller = dependencies.poller ?? (own ? sharedWorkerFetch : () => undefined);
     this._sessionStore = dependencies.sessionStore ?? new AuthSessionStore();
     this._prefs = dependencies.prefs ?? SupportChatPrefs.instance;
   }
@@ -210,6 +230,7 @@ export class SupportChatStore extends Listenable {
 
   protected override notifyListeners(): void {
     super.notifyListeners();
+    this._rewatchChanged();
     for (const [id, subscription] of [...this._subscriptions]) {
       const current = this.conversationSnapshot(id);
       if (current === subscription.delivered) continue;
@@ -296,6 +317,7 @@ export class SupportChatStore extends Listenable {
     this._clearListTimer();
     for (const timer of this._conversationTimers.values()) clearInterval(timer);
     this._conversationTimers.clear();
+    this._stopWatches();
   }
 
   /** Back in the foreground: what was polled refreshes at once, then on its timer again. */
@@ -359,6 +381,7 @@ export class SupportChatStore extends Listenable {
     this.stopListPolling();
     for (const timer of this._conversationTimers.values()) clearInterval(timer);
     this._conversationTimers.clear();
+    this._stopWatches();
     this._conversationPollingWanted.clear();
     this._setSlots([]);
     this._sendKeys.clear();
@@ -459,6 +482,11 @@ export class SupportChatStore extends Listenable {
   }
 
   private _armConversationTimer(id: string): void {
+    const poller = this._poller();
+    if (poller !== undefined) {
+      void this._watch(id, poller, true);
+      return;
+    }
     this._conversationTimers.set(
       id,
       setInterval(() => {
@@ -469,9 +497,104 @@ export class SupportChatStore extends Listenable {
 
   stopConversationPolling(id: string): void {
     this._conversationPollingWanted.delete(id);
+    this._watches.get(id)?.stop();
+    this._watches.delete(id);
     const timer = this._conversationTimers.get(id);
     this._conversationTimers.delete(id);
     if (timer !== undefined) clearInterval(timer);
+  }
+
+  /**
+   * Has the worker repeat the sync of `id`: only answers that differ from the last one come
+   * back, so a quiet conversation costs this thread nothing. Without `skipSame` the next answer
+   * comes back whatever it is (the conversation changed here since the last one).
+   */
+  private async _watch(id: string, poller: RepeatingPoller, skipSame: boolean): Promise<void> {
+    const generation = this._generation;
+    const token = await this._token();
+    const slot = this._slotById.get(id);
+    const wanted = this._conversationPollingWanted.has(id) && !this._pollingPaused;
+    if (token === undefined || this._isStale(generation) || !wanted || !slot) return;
+    this._watches.get(id)?.stop();
+    const afterId = slot.value.lastMessageId;
+    const entry: ConversationWatch = { afterId, forced: !skipSame, stop: () => {} };
+    const poll = this._api.syncPoll(
+      afterId,
+      slot.value.ticketId,
+      token,
+      skipSame,
+      conversationPollingPeriodMs,
+    );
+    const current = () => this._watches.get(id) === entry && !this._isStale(generation);
+    const stop = poller.watch(
+      poll,
+      (answer) => {
+        if (current()) this._watchAnswered(id, entry, answer.status, answer.text);
+      },
+      () => {
+        if (!current()) return;
+        this._watches.delete(id);
+        this._armConversationTimer(id);
+      },
+    );
+    if (stop === undefined) {
+      // The worker is gone: this thread's own timer takes over.
+      this._conversationTimers.set(
+        id,
+        setInterval(() => {
+          void this.syncConversation(id);
+        }, conversationPollingPeriodMs),
+      );
+      return;
+    }
+    entry.stop = stop;
+    this._watches.set(id, entry);
+  }
+
+  private _watchAnswered(id: string, entry: ConversationWatch, status: number, text: string): void {
+    const slot = this._slotById.get(id);
+    if (!slot) return;
+    let data: JsonObject;
+    try {
+      data = this._api.readSyncAnswer(status, text);
+    } catch {
+      return; // The next round asks again.
+    }
+    entry.forced = false;
+    this._mergeSyncAnswer(slot, data);
+    // New messages move the cursor the worker asks after.
+    const poller = this._poller();
+    if (slot.value.lastMessageId !== entry.afterId && poller) void this._watch(id, poller, true);
+  }
+
+  /**
+   * After a change here (a send, a list refresh) that no sync answer brought: the worker's next
+   * answer is wanted whatever it is, and after the newest id held now.
+   */
+  private _rewatchChanged(): void {
+    const poller = this._poller();
+    if (this._mergingSync || !poller) return;
+    for (const [id, entry] of this._watches) {
+      const slot = this._slotById.get(id);
+      if (!slot || entry.forced || slot.syncedAs === slot.value) continue;
+      entry.forced = true;
+      void this._watch(id, poller, false);
+    }
+  }
+
+  private _stopWatches(): void {
+    for (const entry of this._watches.values()) entry.stop();
+    this._watches.clear();
+  }
+
+  private _mergeSyncAnswer(slot: ConversationSlot, data: JsonObject): void {
+    this._mergingSync = true;
+    try {
+      this._mergeSync(slot, data);
+    } finally {
+      this._mergingSync = false;
+    }
+    slot.syncedAs = slot.value;
   }
 
   /** Fetches what is new since the newest loaded message; failures wait for the next tick. */
@@ -494,8 +617,7 @@ export class SupportChatStore extends Listenable {
         skipSame,
       );
       if (this._isStale(generation) || data === undefined) return;
-      this._mergeSync(slot, data);
-      slot.syncedAs = slot.value;
+      this._mergeSyncAnswer(slot, data);
     } catch {
       // The next tick asks again.
     } finally {

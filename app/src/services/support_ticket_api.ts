@@ -8,11 +8,14 @@ import {
   envelopeData,
   errorMessageOf,
   HttpClient,
+  pollAsk,
+  requestTimeoutMs,
   type HttpMethod,
   type HttpRequest,
   type MultipartBody,
 } from './http_client';
 import { HttpError } from './http_error';
+import type { WorkerWatch } from './http_worker_protocol';
 
 /** No answer within the time limit of a request. */
 export class SupportRequestTimeoutError extends HttpError {
@@ -108,6 +111,35 @@ export class SupportTicketApi {
     return this._data('DELETE', AppConfig.supportTicketMessageUri(ticketId, messageId), token, {
       scope,
     });
+  }
+
+  /** The sync after `afterId` as a poll the request worker repeats itself every `everyMs`. */
+  syncPoll(
+    afterId: number,
+    ticketId: number,
+    token: string,
+    skipSame: boolean,
+    everyMs: number,
+  ): Omit<WorkerWatch, 'watch'> {
+    const { url, headers } = pollAsk({
+      url: AppConfig.supportTicketSyncUri(ticketId, afterId),
+      token,
+    });
+    return {
+      url,
+      headers,
+      timeoutMs: requestTimeoutMs,
+      memo: `sync:${ticketId}`,
+      skipSame,
+      everyMs,
+    };
+  }
+
+  /** A sync answer of such a poll, read as `syncTicket` reads its own. */
+  readSyncAnswer(status: number, text: string): JsonObject {
+    const data = envelopeData(decodeEnvelope(status, decodeJsonBody(text)));
+    if (data === undefined) throw invalidResponse();
+    return data;
   }
 
   setTyping(active: boolean, ticketId: number, token: string): Promise<JsonObject> {
