@@ -359,7 +359,6 @@ describe('WorkerFetch', () => {
         () => {},
       ),
     ).toBeUndefined();
-    void answer;
   });
 
   it('fails what it had in hand when the worker breaks, and is no longer used', async () => {

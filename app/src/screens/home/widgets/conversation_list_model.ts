@@ -9,8 +9,6 @@ export const jumpThresholdPx = 120;
 export const nearOldestPx = 72;
 /** Within this of the newest end the list counts as resting there and stays there. */
 export const restingAtNewestPx = 4;
-/** The virtual index of the first item before any page was prepended; indices only go down. */
-export const firstIndexBase = 10_000_000;
 
 /** Where the scroll box stands, as its DOM reports it (a top-based box, oldest at the top). */
 export interface ScrollMetrics {
