@@ -25,6 +25,7 @@ import {
 import { ChatComposerBar } from './widgets/chat_composer_bar';
 import { ChatMessageBubble, supportBubbleMessage } from './widgets/chat_message_bubble';
 import { ConversationList, type ConversationListHandle } from './widgets/conversation_list';
+import { SheetActionList } from './widgets/sheet_action_list';
 import styles from './support_chat_screen.module.css';
 
 export interface SupportChatRouteArgs {
@@ -55,16 +56,12 @@ function ActionSheet({
   onChoose: (key: MessageActionKey) => void;
 }) {
   return (
-    <ul className={styles.sheetList}>
-      {keys.map((key) => (
-        <li key={key}>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose(key)}>
-            <Icon name={actionRows[key].icon} size={22} />
-            <span>{actionRows[key].label}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <SheetActionList
+      actions={keys.map((key) => ({ key, ...actionRows[key] }))}
+      iconSize={22}
+      className={styles.sheetRow}
+      onChoose={onChoose}
+    />
   );
 }
 

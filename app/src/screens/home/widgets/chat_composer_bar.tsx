@@ -17,6 +17,7 @@ import {
   type AttachChoice,
   type ChatComposerBarCallbacks,
 } from './chat_composer_bar_state';
+import { SheetActionList, type SheetAction } from './sheet_action_list';
 import styles from './chat_composer_bar.module.css';
 
 export interface ChatComposerBarProps extends ChatComposerBarCallbacks {
@@ -24,24 +25,20 @@ export interface ChatComposerBarProps extends ChatComposerBarCallbacks {
   hintText: string;
 }
 
-const attachRows: ReadonlyArray<{ choice: AttachChoice; icon: IconName; label: string }> = [
-  { choice: 'gallery', icon: 'photo_library', label: texts.composerAttachGallery },
-  { choice: 'camera', icon: 'photo_camera', label: texts.composerAttachCamera },
-  { choice: 'file', icon: 'attach_file', label: texts.composerAttachFile },
+const attachRows: ReadonlyArray<SheetAction<AttachChoice>> = [
+  { key: 'gallery', icon: 'photo_library', label: texts.composerAttachGallery },
+  { key: 'camera', icon: 'photo_camera', label: texts.composerAttachCamera },
+  { key: 'file', icon: 'attach_file', label: texts.composerAttachFile },
 ];
 
 function AttachSheet({ onChoose }: { onChoose: (choice: AttachChoice) => void }) {
   return (
-    <ul className={styles.sheetList}>
-      {attachRows.map((row) => (
-        <li key={row.choice}>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose(row.choice)}>
-            <Icon name={row.icon} size={24} />
-            <span>{row.label}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <SheetActionList
+      actions={attachRows}
+      iconSize={24}
+      className={styles.sheetRow}
+      onChoose={onChoose}
+    />
   );
 }
 
