@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useFakePlatform } from '../platform/registry';
 import {
   NavigatorHost,
+  pageEnterMs,
   useBackHandler,
   useNavigator,
   type AppNavigator,
@@ -183,8 +184,9 @@ describe('focus and Escape', () => {
     return opener;
   }
 
-  // A page takes the focus once its first frame is painted.
-  const painted = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+  // A page takes the focus once it has slid in.
+  const painted = () =>
+    act(() => new Promise<void>((resolve) => setTimeout(resolve, pageEnterMs + 40)));
 
   const field = (name: string): RouteSpec => ({
     name,

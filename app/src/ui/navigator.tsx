@@ -216,6 +216,9 @@ function focusable(target: Element | null | undefined): target is HTMLElement {
  * Where focus lands in a route that was just shown: its title (the page's heading, or the
  * dialog's), made focusable for the purpose, else the route's container.
  */
+/** How long a new page takes to slide in (the page-in animation of the stylesheet). */
+export const pageEnterMs = 300;
+
 function focusRoute(container: HTMLElement, routeKey: number): void {
   const title =
     container.querySelector<HTMLElement>(`[id="${titleId(routeKey)}"]`) ??
@@ -486,8 +489,9 @@ const RouteView = memo(function RouteView({ nav, entry, isCurrent, animateIn }: 
 
   // Focus moves into a route that was just shown, unless something inside already took it (a
   // field that focuses itself). A new root (a stage change) takes it only from nowhere.
-  // On a page it waits for the page's first frame: focus needs an up-to-date layout, and working
-  // one out before that frame would hold up what a full page first shows.
+  // A page takes it once it has slid in (or, not sliding, after its first frame): focus needs an
+  // up-to-date layout, and working one out sooner would hold up what the page first shows (on a
+  // phone it also brings the keyboard up in the middle of the slide).
   useEffect(() => {
     const move = () => {
       const el = container.current;
@@ -495,8 +499,13 @@ const RouteView = memo(function RouteView({ nav, entry, isCurrent, animateIn }: 
       const lost = document.activeElement === null || document.activeElement === document.body;
       if (animateIn || lost) focusRoute(el, entry.key);
     };
-    if (kind === 'page') return afterPaint(move);
-    move();
+    if (kind !== 'page') {
+      move();
+      return;
+    }
+    if (!animateIn) return afterPaint(move);
+    const timer = setTimeout(move, pageEnterMs);
+    return () => clearTimeout(timer);
   }, [animateIn, entry.key, kind]);
 
   let body: ReactNode;

@@ -5,7 +5,7 @@ import { texts } from '../../i18n/texts_fa';
 import { formatLocalTime, isSameLocalDay } from '../../models/date_time';
 import type { SupportMessage } from '../../models/support_conversation';
 import type { SupportChatStore } from '../../services/support_chat_store';
-import { useRoute, type AppNavigator, type RouteSpec } from '../../ui/navigator';
+import { pageEnterMs, useRoute, type AppNavigator, type RouteSpec } from '../../ui/navigator';
 import { AppDialog, showAppBottomSheet, showAppDialog } from '../../ui/overlays';
 import { useScreenEffects } from '../../ui/screen_effects';
 import { useScreenState } from '../../ui/screen_state';
@@ -202,13 +202,17 @@ export function SupportChatScreen({ conversationId }: { conversationId: string }
 
   const body = useRef<HTMLElement>(null);
   const loaded = !state.loading && state.error === undefined;
-  // Focus goes to the message field once it is there, after the messages are on screen: the
-  // field's focus costs a style and layout pass that the first frame need not wait for.
+  // Focus goes to the message field once it is there and the page has slid in, as the page's
+  // own focus does (see pageEnterMs).
+  const openedAt = useRef(performance.now());
   useEffect(() => {
     if (!loaded) return;
-    return afterPaint(() =>
-      body.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus({ preventScroll: true }),
-    );
+    const focus = () =>
+      body.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus({ preventScroll: true });
+    const wait = pageEnterMs - (performance.now() - openedAt.current);
+    if (wait <= 0) return afterPaint(focus);
+    const timer = setTimeout(focus, wait);
+    return () => clearTimeout(timer);
   }, [loaded]);
 
   const openProfile = () => void effects.navigator.push(supportProfileRoute({ conversationId }));
