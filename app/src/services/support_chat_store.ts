@@ -483,10 +483,12 @@ export class SupportChatStore extends Listenable {
 
   private _armConversationTimer(id: string): void {
     const poller = this._poller();
-    if (poller !== undefined) {
-      void this._watch(id, poller, true);
-      return;
-    }
+    if (poller !== undefined) void this._watch(id, poller, true);
+    else this._armOwnTimer(id);
+  }
+
+  /** This thread's own timer for the sync of `id`, where no worker repeats it. */
+  private _armOwnTimer(id: string): void {
     this._conversationTimers.set(
       id,
       setInterval(() => {
@@ -539,12 +541,7 @@ export class SupportChatStore extends Listenable {
     );
     if (stop === undefined) {
       // The worker is gone: this thread's own timer takes over.
-      this._conversationTimers.set(
-        id,
-        setInterval(() => {
-          void this.syncConversation(id);
-        }, conversationPollingPeriodMs),
-      );
+      this._armOwnTimer(id);
       return;
     }
     entry.stop = stop;
