@@ -3,13 +3,7 @@ import { FormatError } from '../models/json';
 import { useFakePlatform } from '../platform/registry';
 import { decodeJsonBody, HttpClient, type HttpRequest, type HttpTransport } from './http_client';
 import { HttpError } from './http_error';
-import type { WorkerAnswer, WorkerAsk } from './http_worker_protocol';
-import {
-  OffThreadFailure,
-  WorkerFetch,
-  type OffThreadAnswer,
-  type OffThreadFetch,
-} from './off_thread_fetch';
+import { WorkerFetch } from './off_thread_fetch';
 
 type Seen = { url: string; init: RequestInit };
 
@@ -260,113 +254,50 @@ describe('polls with a memo', () => {
       expect([answer.status, answer.unchanged]).toEqual([status, undefined]);
     }
   });
-
-  it('goes through the request worker when there is one, and maps its failures', async () => {
-    const asks: unknown[] = [];
-    const replies: Array<Promise<OffThreadAnswer>> = [
-      Promise.resolve({ status: 200, unchanged: true }),
-      Promise.resolve({ status: 200, text: '{"b":2}' }),
-      Promise.reject(new OffThreadFailure('timeout', 'slow')),
-    ];
-    const worker: OffThreadFetch = {
-      get: (ask) => {
-        asks.push(ask);
-        return replies.shift()!;
-      },
-    };
-    const transport = vi.fn<HttpTransport>();
-    const client = new HttpClient(transport, { offThread: () => worker });
-    expect((await client.requestJson(poll('http://h/s'))).unchanged).toBe(true);
-    expect((await client.requestJson(poll('http://h/s'))).body).toEqual({ b: 2 });
-    expect((await failureOf(client.requestJson(poll('http://h/s')))).kind).toBe('timeout');
-    expect(asks[0]).toEqual({
-      url: 'http://h/s',
-      headers: { Accept: 'application/json', Authorization: 'Bearer tk' },
-      timeoutMs: 12_000,
-      memo: 'sync:1',
-      skipSame: true,
-    });
-    // A request with a body, or without a memo, never goes there.
-    transport.mockImplementation(async () => new Response('{}'));
-    await client.requestJson({
-      url: 'http://h/p',
-      method: 'POST',
-      json: {},
-      memo: { key: 'k', skipSame: true },
-    });
-    await client.requestJson({ url: 'http://h/g' });
-    expect([asks.length, transport.mock.calls.length]).toEqual([3, 2]);
-  });
 });
 
 describe('WorkerFetch', () => {
-  /** A stand-in worker: the test answers what was posted, or breaks it. */
-  function fakeWorker() {
-    const posted: WorkerAsk[] = [];
-    const worker = {
-      onmessage: null as ((event: MessageEvent) => void) | null,
-      onerror: null as (() => void) | null,
-      postMessage: (ask: string) => posted.push(JSON.parse(ask) as WorkerAsk),
-    };
-    const answer = (reply: WorkerAnswer) =>
-      worker.onmessage?.({ data: JSON.stringify(reply) } as MessageEvent<string>);
-    return { fetch: new WorkerFetch(worker as unknown as Worker), posted, answer, worker };
-  }
-  const ask = { url: 'http://h/s', headers: {}, timeoutMs: 1_000, memo: 'k', skipSame: true };
-
-  it('pairs answers with their asks by id, whatever their order', async () => {
-    const { fetch, posted, answer } = fakeWorker();
-    const first = fetch.get(ask);
-    const second = fetch.get(ask);
-    answer({ id: posted[1]!.id, status: 200, text: 'two' });
-    answer({ id: posted[0]!.id, status: 200, unchanged: true });
-    expect(await second).toEqual({ id: posted[1]!.id, status: 200, text: 'two' });
-    expect(await first).toMatchObject({ unchanged: true });
-  });
+  const poll = { url: 'http://h/s', headers: {}, timeoutMs: 1_000, memo: 'k', skipSame: true };
 
   it('hands each repeated poll its own answers, ends it on request, and tells it when lost', () => {
-    const { fetch, worker } = fakeWorker();
     const sent: string[] = [];
-    worker.postMessage = (command: string) => sent.push(command);
+    const worker = {
+      onmessage: null as ((event: MessageEvent<string>) => void) | null,
+      onerror: null as (() => void) | null,
+      postMessage: (command: string) => sent.push(command),
+    };
+    const fetch = new WorkerFetch(worker as unknown as Worker);
+    const answer = (watch: number, text: string) =>
+      worker.onmessage?.({
+        data: JSON.stringify({ watch, status: 200, text }),
+      } as MessageEvent<string>);
     const heard: string[] = [];
     const lost: string[] = [];
     const stopA = fetch.watch(
-      { ...ask, everyMs: 2_000 },
+      { ...poll, everyMs: 2_000 },
       (a) => heard.push(`a ${a.text}`),
       () => lost.push('a'),
     );
     fetch.watch(
-      { ...ask, everyMs: 2_000 },
+      { ...poll, everyMs: 2_000 },
       (b) => heard.push(`b ${b.text}`),
       () => lost.push('b'),
     );
     const [a, b] = sent.map((c) => JSON.parse(c) as { kind: string; watch: number });
     expect([a!.kind, b!.kind]).toEqual(['watch', 'watch']);
-    worker.onmessage?.({
-      data: JSON.stringify({ watch: b!.watch, status: 200, text: 'x' }),
-    } as MessageEvent<string>);
+    answer(b!.watch, 'x');
     stopA!();
     expect(JSON.parse(sent.at(-1)!)).toEqual({ kind: 'unwatch', watch: a!.watch });
-    worker.onmessage?.({
-      data: JSON.stringify({ watch: a!.watch, status: 200, text: 'y' }),
-    } as MessageEvent<string>);
+    answer(a!.watch, 'y');
     worker.onerror?.();
     expect([heard, lost]).toEqual([['b x'], ['b']]);
+    expect(fetch.usable).toBe(false);
     expect(
       fetch.watch(
-        { ...ask, everyMs: 2_000 },
+        { ...poll, everyMs: 2_000 },
         () => {},
         () => {},
       ),
     ).toBeUndefined();
-  });
-
-  it('fails what it had in hand when the worker breaks, and is no longer used', async () => {
-    const { fetch, worker } = fakeWorker();
-    const pending = fetch.get(ask);
-    worker.onerror?.();
-    await expect(pending).rejects.toBeInstanceOf(OffThreadFailure);
-    expect(fetch.usable).toBe(false);
-    await expect(fetch.get(ask)).rejects.toBeInstanceOf(OffThreadFailure);
   });
 });

@@ -3,7 +3,6 @@ import { FormatError, isJsonObject, readOptText, textForm, type JsonObject } fro
 import { platform } from '../platform/registry';
 import { HttpError } from './http_error';
 import { AnswerMemos } from './http_worker_protocol';
-import { OffThreadFailure, sharedWorkerFetch, type OffThreadFetch } from './off_thread_fetch';
 
 /** What actually moves the bytes: the platform's `fetch` in the app, a fake or a local server in tests. */
 export type HttpTransport = (url: URL, init: RequestInit) => Promise<Response>;
@@ -52,7 +51,6 @@ export interface HttpRequest {
   /**
    * For a poll (a GET): the answer is remembered under `key`, and with `skipSame` a 2xx answer
    * equal to the last one to the very same request comes back `unchanged`, its body not parsed.
-   * Where a worker can be had, such a request is made there, off the page's thread.
    */
   readonly memo?: { readonly key: string; readonly skipSame: boolean };
 }
@@ -158,11 +156,6 @@ export interface JsonAnswer {
 export interface HttpClientOptions {
   /** The time limit of a request that sets none itself; `requestTimeoutMs` unless given. */
   timeoutMs?: number;
-  /**
-   * Where polls with a memo are made: the app's request worker by default, over the platform's
-   * own transport; none over any other transport (a fake in tests).
-   */
-  offThread?: () => OffThreadFetch | undefined;
 }
 
 function resolveUrl(url: URL | string): URL {
@@ -187,7 +180,6 @@ export function pollAsk(request: HttpRequest): { url: string; headers: Record<st
 
 export class HttpClient {
   private readonly _timeoutMs: number;
-  private readonly _offThread: () => OffThreadFetch | undefined;
   private readonly _memos = new AnswerMemos();
 
   constructor(
@@ -195,8 +187,6 @@ export class HttpClient {
     options: HttpClientOptions = {},
   ) {
     this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    this._offThread =
-      options.offThread ?? (_transport === fetchTransport ? sharedWorkerFetch : () => undefined);
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -229,14 +219,6 @@ export class HttpClient {
   /** Sends `request` and reads the whole answer as JSON (see `decodeJsonBody`). */
   async requestJson(request: HttpRequest): Promise<JsonAnswer> {
     const memo = request.memo;
-    const plainGet =
-      (request.method ?? 'GET') === 'GET' &&
-      request.json === undefined &&
-      request.multipart === undefined;
-    if (memo !== undefined && plainGet) {
-      const worker = this._offThread();
-      if (worker !== undefined) return this._requestOffThread(request, memo, worker);
-    }
     const response = await this.request(request);
     const text = await response.text();
     if (memo !== undefined) {
@@ -246,38 +228,6 @@ export class HttpClient {
         return { status: response.status, body: undefined, unchanged: true };
     }
     return { status: response.status, body: decodeJsonBody(text) };
-  }
-
-  private async _requestOffThread(
-    request: HttpRequest,
-    memo: NonNullable<HttpRequest['memo']>,
-    worker: OffThreadFetch,
-  ): Promise<JsonAnswer> {
-    const timeoutMs = request.timeoutMs ?? this._timeoutMs;
-    // The worker keeps the limit; this one only covers a worker that never answers.
-    const deadline = new Deadline(timeoutMs + 2_000);
-    try {
-      const answer = await deadline.run(
-        worker
-          .get({
-            url: resolveUrl(request.url).href,
-            headers: { ...baseHeaders(request), ...request.headers },
-            timeoutMs,
-            memo: memo.key,
-            skipSame: memo.skipSame,
-          })
-          .catch((error: unknown) => {
-            if (error instanceof OffThreadFailure) {
-              throw new HttpError(error.kind, error.message, { cause: error });
-            }
-            throw error;
-          }),
-      );
-      if ('unchanged' in answer) return { status: answer.status, body: undefined, unchanged: true };
-      return { status: answer.status, body: decodeJsonBody(answer.text) };
-    } finally {
-      deadline.end();
-    }
   }
 }
 

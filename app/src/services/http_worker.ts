@@ -1,10 +1,8 @@
 /// <reference lib="webworker" />
-// Polls made off the page's thread: the fetch, its body and the comparison with the last answer
-// cost the page nothing when nothing changed.
+// Polls repeated off the page's thread: the fetch, its body and the comparison with the last
+// answer cost the page nothing when nothing changed.
 import {
   AnswerMemos,
-  type WorkerAnswer,
-  type WorkerAsk,
   type WorkerCommand,
   type WorkerWatch,
   type WorkerWatchAnswer,
@@ -19,9 +17,6 @@ const watches = new Map<number, ReturnType<typeof setTimeout>>();
 scope.onmessage = (event: MessageEvent<string>) => {
   const command = JSON.parse(event.data) as WorkerCommand;
   switch (command.kind) {
-    case 'get':
-      void answer(command).then((reply) => scope.postMessage(JSON.stringify(reply)));
-      break;
     case 'watch':
       schedule(command, command.skipSame);
       break;
@@ -37,42 +32,31 @@ function schedule(watch: WorkerWatch, skipSame: boolean): void {
   watches.set(
     watch.watch,
     setTimeout(() => {
-      void answer({ ...watch, id: 0, skipSame }).then((reply) => {
+      void changedAnswer(watch, skipSame).then((text) => {
         if (!watches.has(watch.watch)) return;
-        let handedOver = false;
-        if ('text' in reply) {
-          const out: WorkerWatchAnswer = {
-            watch: watch.watch,
-            status: reply.status,
-            text: reply.text,
-          };
-          scope.postMessage(JSON.stringify(out));
-          handedOver = true;
-        }
+        if (text !== undefined) scope.postMessage(JSON.stringify(text));
         // A failed round is tried again on the next one, as the page's own timer would.
-        schedule(watch, skipSame || handedOver);
+        schedule(watch, skipSame || text !== undefined);
       });
     }, watch.everyMs),
   );
 }
 
-async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {
+/** The round's answer when it is worth handing over; undefined when kept back or failed. */
+async function changedAnswer(
+  watch: WorkerWatch,
+  skipSame: boolean,
+): Promise<WorkerWatchAnswer | undefined> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, ask.timeoutMs);
+  const timer = setTimeout(() => controller.abort(), watch.timeoutMs);
   try {
-    const response = await fetch(ask.url, { headers: ask.headers, signal: controller.signal });
+    const response = await fetch(watch.url, { headers: watch.headers, signal: controller.signal });
     const text = await response.text();
-    const request = `${ask.url}\n${ask.headers.Authorization ?? ''}`;
-    const same = memos.same(ask.memo, request, response.status, text);
-    if (same && ask.skipSame) return { id: ask.id, status: response.status, unchanged: true };
-    return { id: ask.id, status: response.status, text };
-  } catch (error) {
-    const message = error instanceof Error ? error.message || error.name : String(error);
-    return { id: ask.id, failure: timedOut ? 'timeout' : 'network', message };
+    const request = `${watch.url}\n${watch.headers.Authorization ?? ''}`;
+    const same = memos.same(watch.memo, request, response.status, text);
+    return same && skipSame ? undefined : { watch: watch.watch, status: response.status, text };
+  } catch {
+    return undefined;
   } finally {
     clearTimeout(timer);
   }

@@ -1,19 +1,4 @@
-import type {
-  WorkerAnswer,
-  WorkerAsk,
-  WorkerCommand,
-  WorkerWatch,
-  WorkerWatchAnswer,
-} from './http_worker_protocol';
-
-export type OffThreadAnswer =
-  | { readonly status: number; readonly text: string }
-  | { readonly status: number; readonly unchanged: true };
-
-/** GET requests made in a worker, their answers compared there with the last one. */
-export interface OffThreadFetch {
-  get(ask: Omit<WorkerAsk, 'id'>): Promise<OffThreadAnswer>;
-}
+import type { WorkerCommand, WorkerWatch, WorkerWatchAnswer } from './http_worker_protocol';
 
 /** A poll repeated by the worker itself; `onAnswer` hears only answers worth handing over. */
 export interface RepeatingPoller {
@@ -28,23 +13,9 @@ export interface RepeatingPoller {
   ): (() => void) | undefined;
 }
 
-/** A failure of the worker's exchange, as the worker saw it. */
-export class OffThreadFailure extends Error {
-  constructor(
-    readonly kind: 'network' | 'timeout',
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The worker side over a `Worker`; a worker that breaks fails what it had in hand. */
-export class WorkerFetch implements OffThreadFetch, RepeatingPoller {
+/** The page's side of the request worker; a worker that breaks ends every poll it had. */
+export class WorkerFetch implements RepeatingPoller {
   private _nextId = 1;
-  private readonly _pending = new Map<
-    number,
-    { resolve: (answer: OffThreadAnswer) => void; reject: (error: Error) => void }
-  >();
   private _broken = false;
   private readonly _watches = new Map<
     number,
@@ -53,25 +24,15 @@ export class WorkerFetch implements OffThreadFetch, RepeatingPoller {
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<string>) => {
-      const message = JSON.parse(event.data) as WorkerAnswer | WorkerWatchAnswer;
-      if ('watch' in message) this._watches.get(message.watch)?.onAnswer(message);
-      else this._answered(message);
+      const answer = JSON.parse(event.data) as WorkerWatchAnswer;
+      this._watches.get(answer.watch)?.onAnswer(answer);
     };
     _worker.onerror = () => this._break();
   }
 
-  /** False once the worker failed; the caller then makes its requests itself. */
+  /** False once the worker failed. */
   get usable(): boolean {
     return !this._broken;
-  }
-
-  get(ask: Omit<WorkerAsk, 'id'>): Promise<OffThreadAnswer> {
-    if (this._broken) return Promise.reject(new OffThreadFailure('network', 'worker failed'));
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._post({ kind: 'get', ...ask, id });
-    });
   }
 
   watch(
@@ -93,23 +54,11 @@ export class WorkerFetch implements OffThreadFetch, RepeatingPoller {
     if (!this._broken) this._worker.postMessage(JSON.stringify(command));
   }
 
-  private _answered(answer: WorkerAnswer): void {
-    const waiting = this._pending.get(answer.id);
-    if (!waiting) return;
-    this._pending.delete(answer.id);
-    if ('failure' in answer) waiting.reject(new OffThreadFailure(answer.failure, answer.message));
-    else waiting.resolve(answer);
-  }
-
   private _break(): void {
     this._broken = true;
     const lost = [...this._watches.values()];
     this._watches.clear();
     for (const { onLost } of lost) onLost();
-    for (const waiting of this._pending.values()) {
-      waiting.reject(new OffThreadFailure('network', 'worker failed'));
-    }
-    this._pending.clear();
   }
 }
 
